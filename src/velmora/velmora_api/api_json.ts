@@ -1,0 +1,135 @@
+import Decimal from 'decimal.js';
+import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
+import { JsonFormatError, type JsonMap } from '../../core/json.ts';
+
+/**
+ * A JSON value as the explorer records read and write it. Numbers may arrive as plain numbers (from
+ * stored maps), as bigints, or as `LosslessNumber`s holding the exact text the explorer sent, since
+ * amounts can pass 2^53 and must not be rounded through a double.
+ */
+export type ApiJsonValue =
+  | null
+  | boolean
+  | number
+  | bigint
+  | string
+  | LosslessNumber
+  | ApiJsonValue[]
+  | { [key: string]: ApiJsonValue };
+export type ApiJsonMap = { [key: string]: ApiJsonValue };
+
+/** Parses JSON text keeping every number's exact text. */
+export function parseApiJson(text: string): ApiJsonValue {
+  return parse(text) as ApiJsonValue;
+}
+
+/** Writes JSON text; bigints and lossless numbers are written with all their digits. */
+export function stringifyApiJson(value: ApiJsonValue): string {
+  return stringify(value) ?? 'null';
+}
+
+export function isApiJsonMap(v: unknown): v is ApiJsonMap {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && !isLosslessNumber(v);
+}
+
+export function expectApiMap(v: unknown, what: string): ApiJsonMap {
+  if (!isApiJsonMap(v)) throw new JsonFormatError(`Expected a map for ${what}`);
+  return v;
+}
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+const INT64_MIN_DECIMAL = new Decimal(INT64_MIN.toString());
+const INT64_MAX_DECIMAL = new Decimal(INT64_MAX.toString());
+
+/**
+ * A JSON number as a 64-bit integer, any fraction cut off toward zero; null when the value is not a
+ * JSON number at all. Values outside the 64-bit range are refused rather than clamped.
+ */
+function toInt64(v: unknown, key: string): bigint | null {
+  let result: bigint;
+  if (typeof v === 'number') {
+    if (!Number.isFinite(v)) throw new JsonFormatError(`Number out of range at "${key}"`);
+    result = BigInt(Math.trunc(v));
+  } else if (typeof v === 'bigint') {
+    result = v;
+  } else if (isLosslessNumber(v)) {
+    // The exact decimal text: "1.9e3" is 1900 and 9007199254740993.7 stays 9007199254740993.
+    const d = new Decimal(v.value).trunc();
+    if (d.lt(INT64_MIN_DECIMAL) || d.gt(INT64_MAX_DECIMAL)) {
+      throw new JsonFormatError(`Number out of range at "${key}"`);
+    }
+    result = BigInt(d.toFixed(0));
+  } else {
+    return null;
+  }
+  if (result < INT64_MIN || result > INT64_MAX) throw new JsonFormatError(`Number out of range at "${key}"`);
+  return result;
+}
+
+/** A required 64-bit integer, for amounts and scores. */
+export function expectInt64(map: ApiJsonMap, key: string): bigint {
+  const r = toInt64(map[key], key);
+  if (r === null) throw new JsonFormatError(`Expected a number at "${key}"`);
+  return r;
+}
+
+export function optionalInt64(map: ApiJsonMap, key: string): bigint | null {
+  const v = map[key];
+  if (v === undefined || v === null) return null;
+  return expectInt64(map, key);
+}
+
+/** A required integer held as a JS number (positions, times); it must fit without rounding. */
+export function expectSafeInt(map: ApiJsonMap, key: string): number {
+  const r = expectInt64(map, key);
+  if (r < BigInt(Number.MIN_SAFE_INTEGER) || r > BigInt(Number.MAX_SAFE_INTEGER)) {
+    throw new JsonFormatError(`Number out of range at "${key}"`);
+  }
+  return Number(r);
+}
+
+export function optionalSafeInt(map: ApiJsonMap, key: string): number | null {
+  const v = map[key];
+  if (v === undefined || v === null) return null;
+  return expectSafeInt(map, key);
+}
+
+/** An array that may be missing or null (read as empty). */
+export function optionalList(map: ApiJsonMap, key: string): ApiJsonValue[] {
+  const v = map[key];
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) throw new JsonFormatError(`Expected a list at "${key}"`);
+  return v;
+}
+
+/** Writes a 64-bit integer as a plain number when that is exact, else as a bigint. */
+export function int64Json(v: bigint): number | bigint {
+  return v >= BigInt(Number.MIN_SAFE_INTEGER) && v <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(v) : v;
+}
+
+/** The shared text readers only look at text and boolean values, so they serve these maps too. */
+export function asJsonMap(map: ApiJsonMap): JsonMap {
+  return map as JsonMap;
+}
+
+/** A lossless number's JS form for values handed on as they are (numbers as doubles, big integers exact). */
+export function plainApiJson(v: ApiJsonValue): ApiJsonValue {
+  if (isLosslessNumber(v)) {
+    const text = v.value;
+    if (/^-?\d+$/.test(text)) {
+      const b = BigInt(text);
+      return b >= BigInt(Number.MIN_SAFE_INTEGER) && b <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(b) : b;
+    }
+    return Number(text);
+  }
+  if (Array.isArray(v)) return v.map(plainApiJson);
+  if (isApiJsonMap(v)) {
+    const out: ApiJsonMap = {};
+    for (const [k, e] of Object.entries(v)) out[k] = plainApiJson(e);
+    return out;
+  }
+  return v;
+}
+
+export { isLosslessNumber, LosslessNumber };
