@@ -1,4 +1,5 @@
 import * as secp from 'tiny-secp256k1';
+import { hexToBytes } from '../utils.ts';
 import { ArgumentError } from './argument_error.ts';
 
 /** Field prime of secp256k1. */
@@ -6,14 +7,8 @@ export const CURVE_P = 'fffffffffffffffffffffffffffffffffffffffffffffffffffffffe
 /** Group order of secp256k1. */
 export const CURVE_N = 'fffffffffffffffffffffffffffffffebaaedce6af48a03bbfd25e8cd0364141';
 
-function constantBytes(hex: string): Uint8Array {
-  const out = new Uint8Array(hex.length / 2);
-  for (let i = 0; i < out.length; i++) out[i] = Number.parseInt(hex.slice(2 * i, 2 * i + 2), 16);
-  return out;
-}
-
-const P_BYTES = constantBytes(CURVE_P);
-const N_BYTES = constantBytes(CURVE_N);
+const P_BYTES = hexToBytes(CURVE_P);
+const N_BYTES = hexToBytes(CURVE_N);
 
 /** Compares 32 bytes of `a` starting at `offset` with a 32-byte big-endian constant. */
 function compare32(a: Uint8Array, offset: number, b: Uint8Array): number {
