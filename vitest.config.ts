@@ -18,6 +18,10 @@ function chromiumPath(): string {
 
 export default defineConfig({
   plugins: [wasm()],
+  // Pre-bundled up front: discovering these mid-run makes the browser runner reload and stall.
+  optimizeDeps: {
+    include: ['react', 'react/jsx-runtime', 'react/jsx-dev-runtime', 'react-dom', 'react-dom/client'],
+  },
   test: {
     globals: true,
     projects: [
@@ -27,7 +31,7 @@ export default defineConfig({
           name: 'unit',
           environment: 'node',
           include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
-          exclude: ['**/*.browser.test.ts', '**/node_modules/**'],
+          exclude: ['**/*.browser.test.{ts,tsx}', '**/node_modules/**'],
           testTimeout: 30_000,
         },
       },
@@ -35,7 +39,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'browser',
-          include: ['test/**/*.browser.test.ts', 'src/**/*.browser.test.ts'],
+          include: ['test/**/*.browser.test.{ts,tsx}', 'src/**/*.browser.test.{ts,tsx}'],
           browser: {
             enabled: true,
             headless: true,
