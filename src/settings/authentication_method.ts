@@ -1,6 +1,7 @@
 import { DataRecord } from '../core/record.ts';
+import type { AppLocalizations } from '../l10n/catalogue.ts';
 import { EnumMember, enumByName } from './enum_member.ts';
-import type { OptionMessages, SettingSelectionItem } from './setting_selection_item.ts';
+import type { SettingSelectionItem } from './setting_selection_item.ts';
 
 export class AuthMethod extends EnumMember {
   static readonly PIN = new AuthMethod('PIN', 0);
@@ -33,7 +34,7 @@ export class AuthenticationMethod extends DataRecord implements SettingSelection
     return new AuthenticationMethod(patch.method ?? this.method) as this;
   }
 
-  getDisplayName(l10n: OptionMessages): string {
+  getDisplayName(l10n: AppLocalizations): string {
     return this.method === AuthMethod.PIN ? l10n.pinMethod : l10n.biometricsMethod;
   }
 }

@@ -1,6 +1,8 @@
 import { DataRecord } from '../core/record.ts';
+import type { AppLocalizations } from '../l10n/catalogue.ts';
+import { Locale } from '../l10n/locale.ts';
 import { EnumMember, enumByName } from './enum_member.ts';
-import type { OptionMessages, SettingSelectionItem } from './setting_selection_item.ts';
+import type { SettingSelectionItem } from './setting_selection_item.ts';
 
 /** The app's languages, in the order of the language dialog; `DEFAULT` follows the system. */
 export class AvailableLanguage extends EnumMember {
@@ -120,11 +122,6 @@ export class AvailableLanguage extends EnumMember {
   }
 }
 
-/** A locale reduced to what the language setting chooses: a language code, no script or country. */
-export interface LanguageLocale {
-  readonly languageCode: string;
-}
-
 /** The language choice shown in the settings. */
 export class LanguageSetting extends DataRecord implements SettingSelectionItem {
   static override readonly typeName = 'LanguageSetting';
@@ -140,12 +137,12 @@ export class LanguageSetting extends DataRecord implements SettingSelectionItem 
   }
 
   /** The locale to run the app in; none for "default", where the system's locales decide. */
-  getLocale(): LanguageLocale | null {
-    if (this.language.code === AvailableLanguage.DEFAULT.code) return null;
-    return { languageCode: this.language.code };
+  getLocale(): Locale | null {
+    if (this.language === AvailableLanguage.DEFAULT) return null;
+    return Locale.of(this.language.code);
   }
 
-  getDisplayName(l10n: OptionMessages): string {
+  getDisplayName(l10n: AppLocalizations): string {
     return this.language === AvailableLanguage.DEFAULT ? l10n.systemDefault : this.language.label;
   }
 }

@@ -1,6 +1,7 @@
 import { DataRecord } from '../core/record.ts';
+import type { AppLocalizations } from '../l10n/catalogue.ts';
 import { EnumMember, enumByName } from './enum_member.ts';
-import type { OptionMessages, SettingSelectionItem } from './setting_selection_item.ts';
+import type { SettingSelectionItem } from './setting_selection_item.ts';
 
 const SECOND_MS = 1000;
 const MINUTE_MS = 60 * SECOND_MS;
@@ -65,7 +66,7 @@ export class LockTimeoutSetting extends DataRecord implements SettingSelectionIt
     return this.setting.durationMs;
   }
 
-  getDisplayName(l10n: OptionMessages): string {
+  getDisplayName(l10n: AppLocalizations): string {
     return this.setting === LockTimeoutOption.ZERO ? l10n.instantly : l10n.xMinutes(this.setting.minutes);
   }
 }

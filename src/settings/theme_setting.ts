@@ -1,6 +1,7 @@
 import { DataRecord } from '../core/record.ts';
+import type { AppLocalizations } from '../l10n/catalogue.ts';
 import { EnumMember, enumByName } from './enum_member.ts';
-import type { OptionMessages, SettingSelectionItem } from './setting_selection_item.ts';
+import type { SettingSelectionItem } from './setting_selection_item.ts';
 
 export class ThemeOptions extends EnumMember {
   static readonly TESSARIL_DARK = new ThemeOptions('TESSARIL_DARK', 0);
@@ -38,7 +39,7 @@ export class ThemeSetting extends DataRecord implements SettingSelectionItem {
     return new ThemeSetting(patch.theme ?? this.theme) as this;
   }
 
-  getDisplayName(l10n: OptionMessages): string {
+  getDisplayName(l10n: AppLocalizations): string {
     switch (this.theme) {
       case ThemeOptions.TESSARIL_LIGHT:
         return l10n.themeLight;

@@ -1,6 +1,7 @@
 import { DataRecord } from '../core/record.ts';
+import type { AppLocalizations } from '../l10n/catalogue.ts';
 import { EnumMember, enumByName } from './enum_member.ts';
-import type { OptionMessages, SettingSelectionItem } from './setting_selection_item.ts';
+import type { SettingSelectionItem } from './setting_selection_item.ts';
 
 /** Whether the app locks when it is opened; stored as the flag "true" or "false". */
 export class UnlockOption extends EnumMember {
@@ -43,7 +44,7 @@ export class UnlockSetting extends DataRecord implements SettingSelectionItem {
     return new UnlockSetting(patch.setting ?? this.setting) as this;
   }
 
-  getDisplayName(l10n: OptionMessages): string {
+  getDisplayName(l10n: AppLocalizations): string {
     return this.setting === UnlockOption.YES ? l10n.yes : l10n.no;
   }
 }

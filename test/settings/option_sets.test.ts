@@ -1,25 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import { type AppLocalizations, AppLocalizationsEn } from '../../src/l10n/catalogue.ts';
+import { Locale } from '../../src/l10n/locale.ts';
 import { AuthenticationMethod, AuthMethod } from '../../src/settings/authentication_method.ts';
 import { AvailableCurrencies, AvailableCurrency } from '../../src/settings/available_currency.ts';
 import { AvailableLanguage, LanguageSetting } from '../../src/settings/available_language.ts';
 import { LockTimeoutOption, LockTimeoutSetting } from '../../src/settings/lock_timeout_setting.ts';
-import type { OptionMessages } from '../../src/settings/setting_selection_item.ts';
 import { ThemeOptions, ThemeSetting } from '../../src/settings/theme_setting.ts';
 import { UnlockOption, UnlockSetting } from '../../src/settings/unlock_setting.ts';
 
-// Each text names its key, so a test sees which message a display name came from.
-const messages: OptionMessages = {
-  pinMethod: '<pinMethod>',
-  biometricsMethod: '<biometricsMethod>',
-  systemDefault: '<systemDefault>',
-  themeDark: '<themeDark>',
-  themeLight: '<themeLight>',
-  themeAMOLEDDark: '<themeAMOLEDDark>',
-  instantly: '<instantly>',
-  yes: '<yes>',
-  no: '<no>',
-  xMinutes: (m) => `<xMinutes ${m}>`,
-};
+const en = new AppLocalizationsEn();
 
 const LANGUAGES: [string, string, string][] = [
   ['DEFAULT', 'default', ''],
@@ -136,14 +125,21 @@ describe('AvailableLanguage', () => {
   });
 
   it.each([
-    [AvailableLanguage.DEFAULT, null, '<systemDefault>'],
-    [AvailableLanguage.ENGLISH, { languageCode: 'en' }, 'English (en)'],
-    [AvailableLanguage.SLOVAKIA, { languageCode: 'sk' }, 'Slovakia (sk)'],
-    [AvailableLanguage.CHINESE, { languageCode: 'zh' }, '中文 (zh)'],
-  ])('%s gives locale %o and shows %s', (member, locale, shown) => {
+    [AvailableLanguage.DEFAULT, null, 'System Default'],
+    [AvailableLanguage.ENGLISH, 'en', 'English (en)'],
+    [AvailableLanguage.SLOVAKIA, 'sk', 'Slovakia (sk)'],
+    [AvailableLanguage.CHINESE, 'zh', '中文 (zh)'],
+  ])('%s gives locale %s and shows %s', (member, locale, shown) => {
     const setting = new LanguageSetting(member);
-    expect(setting.getLocale()).toEqual(locale);
-    expect(setting.getDisplayName(messages)).toBe(shown);
+    expect(setting.getLocale()?.toString() ?? null).toBe(locale);
+    if (locale !== null) expect(setting.getLocale()).toEqual(Locale.of(locale));
+    expect(setting.getDisplayName(en)).toBe(shown);
+  });
+
+  it('shows the system default in the current language but labels never change', () => {
+    const other = Object.create(en, { systemDefault: { value: 'Systemstandard' } }) as AppLocalizations;
+    expect(new LanguageSetting(AvailableLanguage.DEFAULT).getDisplayName(other)).toBe('Systemstandard');
+    expect(new LanguageSetting(AvailableLanguage.GERMAN).getDisplayName(other)).toBe('Deutsch (de)');
   });
 });
 
@@ -191,28 +187,28 @@ describe('small option sets', () => {
   });
 
   it.each([
-    [new ThemeSetting(ThemeOptions.TESSARIL_DARK), '<themeDark>'],
-    [new ThemeSetting(ThemeOptions.TESSARIL_LIGHT), '<themeLight>'],
-    [new ThemeSetting(ThemeOptions.TESSARIL_AMOLED_DARK), '<themeAMOLEDDark>'],
-    [new AuthenticationMethod(AuthMethod.PIN), '<pinMethod>'],
-    [new AuthenticationMethod(AuthMethod.BIOMETRICS), '<biometricsMethod>'],
-    [new UnlockSetting(UnlockOption.YES), '<yes>'],
-    [new UnlockSetting(UnlockOption.NO), '<no>'],
+    [new ThemeSetting(ThemeOptions.TESSARIL_DARK), 'Dark Theme'],
+    [new ThemeSetting(ThemeOptions.TESSARIL_LIGHT), 'Light Theme'],
+    [new ThemeSetting(ThemeOptions.TESSARIL_AMOLED_DARK), 'AMOLED Dark Theme'],
+    [new AuthenticationMethod(AuthMethod.PIN), 'PIN'],
+    [new AuthenticationMethod(AuthMethod.BIOMETRICS), 'Biometrics'],
+    [new UnlockSetting(UnlockOption.YES), 'Yes'],
+    [new UnlockSetting(UnlockOption.NO), 'No'],
   ])('%s shows %s', (item, shown) => {
-    expect(item.getDisplayName(messages)).toBe(shown);
+    expect(item.getDisplayName(en)).toBe(shown);
   });
 
   it.each([
-    ['ZERO', 1_000, '<instantly>'],
-    ['ONE', 60_000, '<xMinutes 1>'],
-    ['FIVE', 300_000, '<xMinutes 5>'],
-    ['FIFTEEN', 900_000, '<xMinutes 15>'],
-    ['THIRTY', 1_800_000, '<xMinutes 30>'],
-    ['SIXTY', 3_600_000, '<xMinutes 60>'],
+    ['ZERO', 1_000, 'Instantly'],
+    ['ONE', 60_000, 'After 1 minute'],
+    ['FIVE', 300_000, 'After 5 minutes'],
+    ['FIFTEEN', 900_000, 'After 15 minutes'],
+    ['THIRTY', 1_800_000, 'After 30 minutes'],
+    ['SIXTY', 3_600_000, 'After 60 minutes'],
   ])('lock timeout %s lasts %d ms and shows %s', (name, ms, shown) => {
     const setting = new LockTimeoutSetting(LockTimeoutOption.byName(name));
     expect(setting.getDuration()).toBe(ms);
-    expect(setting.getDisplayName(messages)).toBe(shown);
+    expect(setting.getDisplayName(en)).toBe(shown);
   });
 });
 
