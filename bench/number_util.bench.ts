@@ -1,4 +1,5 @@
 import { NumberUtil } from '../src/util/number_util.ts';
+import { Amount } from '../src/velmora/amount.ts';
 import { compare } from './harness.ts';
 
 // The display form of amounts, as a transaction list of 1,000 rows formats them, against the
@@ -32,7 +33,7 @@ export default async function run(): Promise<void> {
   await compare(
     'formatedAmount, 1,000 amounts',
     () => {
-      for (const raw of raws) NumberUtil.formatedAmount({ raw });
+      for (const raw of raws) NumberUtil.formatedAmount(Amount.raw(raw));
     },
     () => {
       for (const raw of raws) reference(raw);

@@ -1,18 +1,15 @@
 import { type BiometricAuthenticator, platformBiometrics } from '../platform/biometrics.ts';
+import { VelmoraException } from '../velmora/exception.ts';
 
 /** Biometrics are always checked with the platform. */
 export const kCheckBiometrics = true;
 
 /** Raised when a biometric check is asked for on a device without usable biometrics. */
-export class MissingBiometricsException extends Error {
+export class MissingBiometricsException extends VelmoraException {
   override readonly name = 'MissingBiometricsException';
 
   constructor() {
     super('Missing biometrics');
-  }
-
-  override toString(): string {
-    return `Exception: ${this.message}`;
   }
 }
 

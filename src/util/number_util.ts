@@ -1,13 +1,9 @@
 import Decimal from 'decimal.js';
+import type { Amount } from '../velmora/amount.ts';
 
 /** Base units per coin; amounts are always shown with 8 decimals whatever the token says. */
 const DECIMALS = 8;
 const UNIT = 10n ** BigInt(DECIMALS);
-
-/** Anything carrying a raw amount of base units (an `Amount`). */
-export interface RawAmount {
-  readonly raw: bigint;
-}
 
 function splitRaw(raw: bigint): { negative: boolean; whole: bigint; fraction: string } {
   const negative = raw < 0n;
@@ -46,7 +42,7 @@ export const NumberUtil = {
    * The display form: the integer part whole and grouped by ",", and as many decimals as bring the
    * digit count to 9 (at least 2, at most 8, never more than the exact amount has), cut, not rounded.
    */
-  formatedAmount(amount: RawAmount): string {
+  formatedAmount(amount: Amount): string {
     const raw = amount.raw;
     if (raw === 0n) return '0';
     const { negative, whole, fraction } = splitRaw(raw);
@@ -59,7 +55,7 @@ export const NumberUtil = {
     return negative ? `-${text}` : text;
   },
 
-  approx(amount: RawAmount): string {
+  approx(amount: Amount): string {
     return NumberUtil.approxAmountRaw(amount.raw);
   },
 

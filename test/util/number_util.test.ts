@@ -1,8 +1,9 @@
 import Decimal from 'decimal.js';
 import { describe, expect, it } from 'vitest';
 import { NumberUtil } from '../../src/util/number_util.ts';
+import { Amount } from '../../src/velmora/amount.ts';
 
-const amount = (raw: bigint) => ({ raw });
+const amount = (raw: bigint) => Amount.raw(raw);
 // An independent exact division: enough precision that nothing is rounded.
 const Wide = Decimal.clone({ precision: 200 });
 /** Raw base units of a decimal coin text. */
