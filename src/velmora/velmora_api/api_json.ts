@@ -18,9 +18,14 @@ export type ApiJsonValue =
   | { [key: string]: ApiJsonValue };
 export type ApiJsonMap = { [key: string]: ApiJsonValue };
 
-/** Parses JSON text keeping every number's exact text. */
+const shortInteger = /^-?\d{1,15}$/;
+
+/**
+ * Parses JSON text without rounding any number: an integer literal of up to 15 digits (always exact
+ * as a double) becomes a number, every other number a `LosslessNumber` with its exact text.
+ */
 export function parseApiJson(text: string): ApiJsonValue {
-  return parse(text) as ApiJsonValue;
+  return parse(text, null, (n) => (shortInteger.test(n) ? Number(n) : new LosslessNumber(n))) as ApiJsonValue;
 }
 
 /** Writes JSON text; bigints and lossless numbers are written with all their digits. */
@@ -53,6 +58,8 @@ function toInt64(v: unknown, key: string): bigint | null {
     result = BigInt(Math.trunc(v));
   } else if (typeof v === 'bigint') {
     result = v;
+  } else if (isLosslessNumber(v) && /^-?\d{1,20}$/.test(v.value)) {
+    result = BigInt(v.value);
   } else if (isLosslessNumber(v)) {
     // The exact decimal text: "1.9e3" is 1900 and 9007199254740993.7 stays 9007199254740993.
     const d = new Decimal(v.value).trunc();
