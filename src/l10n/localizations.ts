@@ -23,9 +23,8 @@ export interface LocalizationsDelegate<T> {
   shouldReload(old: LocalizationsDelegate<T>): boolean;
 }
 
-// A list of delegates of different resource types.
-// biome-ignore lint/suspicious/noExplicitAny: the list mixes resource types, each read back through its own type
-export type AnyLocalizationsDelegate = LocalizationsDelegate<any>;
+/** A delegate of any resource type, as lists of them hold. */
+export type AnyLocalizationsDelegate = LocalizationsDelegate<unknown>;
 
 /** The resources of one localization scope, loaded for one resolved locale. */
 export class Localizations {
