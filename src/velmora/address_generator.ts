@@ -1,5 +1,11 @@
-import { type Address, AddressPubKeyECDSA, AddressPublicKey } from './address.ts';
-import { HdWalletViewECDSA, HdWalletViewSchnorr, type KeyPosition, legacyPublicKey } from './hd_wallet.ts';
+import { type Address, type AddressFields, AddressPubKeyECDSA, AddressPublicKey } from './address.ts';
+import {
+  type HdWalletView,
+  HdWalletViewECDSA,
+  HdWalletViewSchnorr,
+  type KeyPosition,
+  legacyPublicKey,
+} from './hd_wallet.ts';
 import type { AddressPrefix } from './network.ts';
 
 /** Gives, asynchronously, the 32-byte x-only public key of a legacy wallet at a position. */
@@ -17,47 +23,38 @@ export abstract class HdAddressGenerator {
   abstract addressAtIndex(position: KeyPosition): Promise<Address>;
 }
 
-/** Schnorr addresses (x-only keys) from the wallet's extended public key for the network. */
-export class SchnorrAddressGenerator extends HdAddressGenerator {
-  readonly wallet: HdWalletViewSchnorr;
-  readonly mainAddress: AddressPublicKey;
+/** Addresses from the public keys of a watch-only view of the wallet's extended public key. */
+abstract class ViewAddressGenerator<V extends HdWalletView, A extends Address> extends HdAddressGenerator {
+  readonly wallet: V;
+  readonly mainAddress: A;
+  readonly #makeAddress: (fields: AddressFields) => A;
 
-  constructor(addressPrefix: AddressPrefix, kpub: string) {
+  protected constructor(wallet: V, addressPrefix: AddressPrefix, makeAddress: (fields: AddressFields) => A) {
     super();
-    this.wallet = new HdWalletViewSchnorr(kpub);
-    this.mainAddress = new AddressPublicKey({
+    this.wallet = wallet;
+    this.#makeAddress = makeAddress;
+    this.mainAddress = makeAddress({
       prefix: addressPrefix,
-      payload: this.wallet.derivePublicKey({ index: 0, typeIndex: 0 }),
+      payload: wallet.derivePublicKey({ index: 0, typeIndex: 0 }),
     });
   }
 
-  override async addressAtIndex(position: KeyPosition): Promise<AddressPublicKey> {
-    return new AddressPublicKey({
-      prefix: this.addressPrefix,
-      payload: this.wallet.derivePublicKey(position),
-    });
+  override async addressAtIndex(position: KeyPosition): Promise<A> {
+    return this.#makeAddress({ prefix: this.addressPrefix, payload: this.wallet.derivePublicKey(position) });
+  }
+}
+
+/** Schnorr addresses (x-only keys) from the wallet's extended public key for the network. */
+export class SchnorrAddressGenerator extends ViewAddressGenerator<HdWalletViewSchnorr, AddressPublicKey> {
+  constructor(addressPrefix: AddressPrefix, kpub: string) {
+    super(new HdWalletViewSchnorr(kpub), addressPrefix, (f) => new AddressPublicKey(f));
   }
 }
 
 /** ECDSA addresses (compressed keys) from the wallet's extended public key for the network. */
-export class EcdsaAddressGenerator extends HdAddressGenerator {
-  readonly wallet: HdWalletViewECDSA;
-  readonly mainAddress: AddressPubKeyECDSA;
-
+export class EcdsaAddressGenerator extends ViewAddressGenerator<HdWalletViewECDSA, AddressPubKeyECDSA> {
   constructor(addressPrefix: AddressPrefix, kpub: string) {
-    super();
-    this.wallet = new HdWalletViewECDSA(kpub);
-    this.mainAddress = new AddressPubKeyECDSA({
-      prefix: addressPrefix,
-      payload: this.wallet.derivePublicKey({ index: 0, typeIndex: 0 }),
-    });
-  }
-
-  override async addressAtIndex(position: KeyPosition): Promise<AddressPubKeyECDSA> {
-    return new AddressPubKeyECDSA({
-      prefix: this.addressPrefix,
-      payload: this.wallet.derivePublicKey(position),
-    });
+    super(new HdWalletViewECDSA(kpub), addressPrefix, (f) => new AddressPubKeyECDSA(f));
   }
 }
 
