@@ -49,8 +49,7 @@ function isExtendedPrivateKeyText(text: string): boolean {
     return false;
   }
   if (bytes.length !== 78) return false;
-  const version = ((bytes[0] << 24) | (bytes[1] << 16) | (bytes[2] << 8) | bytes[3]) >>> 0;
-  return privateVersions.has(version);
+  return privateVersions.has(new DataView(bytes.buffer, bytes.byteOffset).getUint32(0));
 }
 
 function refusePrivate(node: BIP32): BIP32 {
