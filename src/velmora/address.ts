@@ -74,8 +74,12 @@ export abstract class Address extends DataRecord {
     }
     const bytes = wordsToBytes(decoded.data);
     if (bytes.length === 0) throw new VelmoraException('Missing address version');
-    const payload = bytes.slice(1);
-    switch (bytes[0]) {
+    return Address.ofVersion(bytes[0], prefix, bytes.slice(1));
+  }
+
+  /** The address of the kind that the version byte names. */
+  static ofVersion(version: number, prefix: AddressPrefix, payload: Uint8Array): Address {
+    switch (version) {
       case AddressPublicKey.kVersion:
         return new AddressPublicKey({ prefix, payload });
       case AddressPubKeyECDSA.kVersion:
@@ -83,7 +87,7 @@ export abstract class Address extends DataRecord {
       case AddressScriptHash.kVersion:
         return new AddressScriptHash({ prefix, payload });
       default:
-        throw new UnknownAddressTypeException(bytes[0]);
+        throw new UnknownAddressTypeException(version);
     }
   }
 
