@@ -1,0 +1,275 @@
+import type { Logger } from '../../core/logger.ts';
+import type { ByteFile, ByteFileSystem, FileLock } from '../../platform/byte_file.ts';
+import { BinaryWriter } from './binary.ts';
+import { BoxError, kBoxClosed, kCompactEof } from './box_errors.ts';
+import { type FrameCodec, type FrameHeader, kBad, kEnd } from './frame.ts';
+import type { IndexEntry } from './key_index.ts';
+
+/** The extension of a box's data file; the compaction file adds "c". */
+export const kDataExtension = 'box';
+const kChunk = 64_000;
+
+export interface BoxFileNames {
+  data: string;
+  compaction: string;
+  lock: string;
+}
+
+export function boxFileNames(name: string): BoxFileNames {
+  const data = `${name}.${kDataExtension}`;
+  return { data, compaction: `${data}c`, lock: `${name}.lock` };
+}
+
+/** Name of the n-th side file that keeps the bytes a recovery cut off. */
+export function damagedFileName(name: string, n: number): string {
+  return `${boxFileNames(name).data}.damaged-${n}`;
+}
+
+/** Sequential reads through a window of at least 64,000 bytes. */
+class ChunkedReader {
+  readonly #file: ByteFile;
+  #window: Uint8Array = new Uint8Array(0);
+  #start = 0;
+  #atEnd = false;
+
+  constructor(file: ByteFile) {
+    this.#file = file;
+  }
+
+  /** Up to `length` bytes from `offset`, fewer only where the file ends; a view, valid until the next call. */
+  async bytes(offset: number, length: number): Promise<Uint8Array> {
+    const from = offset - this.#start;
+    const have = this.#window.length;
+    if (from >= 0 && from <= have && (from + length <= have || this.#atEnd)) {
+      return this.#window.subarray(from, Math.min(have, from + length));
+    }
+    const size = Math.max(kChunk, length);
+    this.#window = await this.#file.read(offset, size);
+    this.#start = offset;
+    this.#atEnd = this.#window.length < size;
+    return this.#window.subarray(0, Math.min(length, this.#window.length));
+  }
+}
+
+/** The files of one open box: the locked lock file and the data file with its write offset. */
+export class BoxFile {
+  readonly name: string;
+  readonly names: BoxFileNames;
+  readonly #files: ByteFileSystem;
+  readonly #logger: Logger;
+  #data: ByteFile | null;
+  readonly #lock: FileLock;
+  /** The data file's length: where the next batch goes. */
+  writeOffset: number;
+  // Set when a failed write could not be cut back; the next write cuts first.
+  #dirtyTail = false;
+
+  private constructor(
+    name: string,
+    files: ByteFileSystem,
+    logger: Logger,
+    data: ByteFile,
+    lock: FileLock,
+    length: number,
+  ) {
+    this.name = name;
+    this.names = boxFileNames(name);
+    this.#files = files;
+    this.#logger = logger;
+    this.#data = data;
+    this.#lock = lock;
+    this.writeOffset = length;
+  }
+
+  /**
+   * Takes the box's lock, settles a compaction that was cut short, and opens the data file (made
+   * empty when missing). The lock comes first so that nobody else's running compaction is touched.
+   */
+  static async open(files: ByteFileSystem, name: string, logger: Logger): Promise<BoxFile> {
+    const names = boxFileNames(name);
+    const lock = await files.lock(names.lock);
+    try {
+      const hasData = await files.exists(names.data);
+      const hasCompaction = await files.exists(names.compaction);
+      if (!hasData && hasCompaction) {
+        logger.info('Restoring compacted file.');
+        await files.rename(names.compaction, names.data);
+      } else if (hasCompaction) {
+        await files.delete(names.compaction);
+      }
+      const data = await files.open(names.data, { create: true });
+      try {
+        return new BoxFile(name, files, logger, data, lock, await data.length());
+      } catch (e) {
+        await data.close();
+        throw e;
+      }
+    } catch (e) {
+      await lock.release();
+      throw e;
+    }
+  }
+
+  get #open(): ByteFile {
+    if (!this.#data) throw new BoxError(kBoxClosed);
+    return this.#data;
+  }
+
+  /**
+   * Reads every frame, the whole file at once; `onFrame` gets each good one with the file's bytes.
+   * A damaged tail is cut off (and kept in a side file).
+   */
+  async readAll(codec: FrameCodec, onFrame: (frame: FrameHeader, bytes: Uint8Array, offset: number) => void) {
+    const bytes = await this.#open.read(0, this.writeOffset);
+    let pos = 0;
+    for (;;) {
+      const frame = codec.readFrame(bytes, pos, bytes.length);
+      if (frame === kEnd) return;
+      if (frame === kBad) break;
+      onFrame(frame, bytes, pos);
+      pos += frame.length;
+    }
+    await this.#cut(pos, bytes.subarray(pos));
+  }
+
+  /** Reads the frames in chunks without decoding values, for a lazy box. */
+  async scan(codec: FrameCodec, onFrame: (frame: FrameHeader, offset: number) => void): Promise<void> {
+    const reader = new ChunkedReader(this.#open);
+    let pos = 0;
+    for (;;) {
+      const head = await reader.bytes(pos, 4);
+      let frame: FrameHeader | typeof kEnd | typeof kBad;
+      if (head.length < 4) {
+        frame = head.length === 0 ? kEnd : kBad;
+      } else {
+        const length = (head[0] | (head[1] << 8) | (head[2] << 16) | (head[3] << 24)) >>> 0;
+        const whole = await reader.bytes(pos, Math.max(length, 4));
+        frame = codec.readFrame(whole, 0, whole.length);
+      }
+      if (frame === kEnd) return;
+      if (frame === kBad) break;
+      onFrame(frame, pos);
+      pos += frame.length;
+    }
+    await this.#cut(pos, await this.#open.read(pos, this.writeOffset - pos));
+  }
+
+  /** Keeps the damaged tail in a side file, then cuts the data file where the damage starts. */
+  async #cut(at: number, tail: Uint8Array): Promise<void> {
+    let n = 1;
+    while (await this.#files.exists(damagedFileName(this.name, n))) n++;
+    const sideName = damagedFileName(this.name, n);
+    const side = await this.#files.open(sideName, { create: true, truncate: true });
+    try {
+      await side.write(0, tail);
+      await side.flush();
+    } finally {
+      await side.close();
+    }
+    this.#logger.warning(
+      `Recovering corrupted box. ${this.names.data} is cut at byte ${at}; the ${tail.length} bytes from there on are kept in ${sideName}.`,
+    );
+    await this.#open.truncate(at);
+    this.writeOffset = at;
+  }
+
+  /** Appends one batch with one write and returns where it starts; a failed write leaves no bytes behind. */
+  async append(bytes: Uint8Array): Promise<number> {
+    const data = this.#open;
+    const base = this.writeOffset;
+    if (this.#dirtyTail) {
+      await data.truncate(base);
+      this.#dirtyTail = false;
+    }
+    try {
+      await data.write(base, bytes);
+    } catch (e) {
+      try {
+        await data.truncate(base);
+      } catch {
+        this.#dirtyTail = true;
+      }
+      throw e;
+    }
+    this.writeOffset = base + bytes.length;
+    return base;
+  }
+
+  /** The bytes of one frame (fewer where the file ends). */
+  read(offset: number, length: number): Promise<Uint8Array> {
+    return this.#open.read(offset, length);
+  }
+
+  /**
+   * Copies the given frames, in order of their offsets, into the compaction file unchanged, puts that
+   * file in place of the data file and gives each frame its new offset.
+   */
+  async compact(entries: IndexEntry[]): Promise<void> {
+    const data = this.#open;
+    const sorted = [...entries].sort((a, b) => a.offset - b.offset);
+    const copy = await this.#files.open(this.names.compaction, { create: true, truncate: true });
+    const offsets: number[] = [];
+    let total = 0;
+    try {
+      const reader = new ChunkedReader(data);
+      const out = new BinaryWriter(kChunk);
+      let written = 0;
+      for (const entry of sorted) {
+        const frame = await reader.bytes(entry.offset, entry.length);
+        if (frame.length < entry.length) throw new BoxError(kCompactEof);
+        if (out.length > 0 && out.length + frame.length > kChunk) {
+          await copy.write(written, out.view());
+          written += out.length;
+          out.reset();
+        }
+        out.writeBytes(frame);
+        offsets.push(total);
+        total += entry.length;
+      }
+      if (out.length > 0) await copy.write(written, out.view());
+      // The copy must be durable before it replaces the only other one.
+      await copy.flush();
+      await copy.close();
+    } catch (e) {
+      await copy.close().catch(() => {});
+      await this.#files.delete(this.names.compaction).catch(() => {});
+      throw e;
+    }
+    this.#data = null;
+    await data.close();
+    try {
+      await this.#files.rename(this.names.compaction, this.names.data);
+    } catch (e) {
+      // The old data file is still whole; keep using it.
+      this.#data = await this.#files.open(this.names.data, { create: true });
+      await this.#files.delete(this.names.compaction).catch(() => {});
+      throw e;
+    }
+    this.#data = await this.#files.open(this.names.data, { create: true });
+    this.writeOffset = total;
+    for (let i = 0; i < sorted.length; i++) sorted[i].offset = offsets[i];
+  }
+
+  /** Closes the data file, then gives up the lock (which deletes the lock file). */
+  async close(): Promise<void> {
+    const data = this.#data;
+    this.#data = null;
+    try {
+      await data?.close();
+    } finally {
+      await this.#lock.release();
+    }
+  }
+
+  /** Closes the box's files and deletes its data file. */
+  async closeAndDelete(): Promise<void> {
+    const data = this.#data;
+    this.#data = null;
+    try {
+      await data?.close();
+      await this.#files.delete(this.names.data);
+    } finally {
+      await this.#lock.release();
+    }
+  }
+}
