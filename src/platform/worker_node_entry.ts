@@ -1,0 +1,10 @@
+// Entry of the Node background worker thread.
+import { parentPort } from 'node:worker_threads';
+import { velmoraWorkerTasks } from '../util/velmora_tasks.ts';
+import { serveRequest, type WorkerRequest } from './worker.ts';
+
+const port = parentPort;
+if (port === null) throw new Error('Not started as a worker thread');
+port.on('message', (request: WorkerRequest) => {
+  void serveRequest(velmoraWorkerTasks, request).then((reply) => port.postMessage(reply));
+});
