@@ -232,8 +232,11 @@ describe.each(written)('[%s]', (code) => {
 
   it.runIf(code in scripts)(`writes every own text with letters of its script`, () => {
     const { letters } = scripts[code];
+    // Texts fixed to digits and marks alone: ja's count-only minutes and zh's "(a / b)".
     const exempt = (k: MessageKey) =>
-      (code === 'ja' && k === 'xMinutes') || languagesOf(argumentPositions[k]?.alone).includes(code);
+      (code === 'ja' && k === 'xMinutes') ||
+      (code === 'zh' && k === 'txReportNoLoadedTxs') ||
+      languagesOf(argumentPositions[k]?.alone).includes(code);
     const latinOnly = own.filter((k) => !exempt(k) && !letters.test(answer(l10n, k)));
     expect(latinOnly).toEqual([]);
   });
