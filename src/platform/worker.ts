@@ -118,7 +118,12 @@ export abstract class PortWorker implements BackgroundWorker {
 
   run(task: string, args: readonly WorkerValue[]): Promise<WorkerValue> {
     this.#cancelIdle();
-    const port = this.#port ?? this.#start();
+    let port: WorkerPort;
+    try {
+      port = this.#port ?? this.#start();
+    } catch (e) {
+      return Promise.reject(new WorkerGoneError(`The background worker could not start: ${String(e)}`));
+    }
     const id = this.#nextId++;
     return new Promise<WorkerValue>((resolve, reject) => {
       this.#pending.set(id, { resolve, reject });

@@ -117,6 +117,17 @@ describe('PortWorker', () => {
     expect(w.isRunning).toBe(true);
   });
 
+  it('fails the call, not the caller, when the worker cannot be made', async () => {
+    class Unstartable extends PortWorker {
+      protected open(): WorkerPort {
+        throw new Error('no workers here');
+      }
+    }
+    const w = new Unstartable();
+    await expect(w.run('t', [])).rejects.toThrow(WorkerGoneError);
+    expect(w.isRunning).toBe(false);
+  });
+
   it('fails open calls on close', async () => {
     const w = new ScriptedWorker();
     const a = w.run('t', []);
