@@ -20,7 +20,32 @@ export default defineConfig({
   plugins: [wasm()],
   // Pre-bundled up front: discovering these mid-run makes the browser runner reload and stall.
   optimizeDeps: {
-    include: ['react', 'react/jsx-runtime', 'react/jsx-dev-runtime', 'react-dom', 'react-dom/client'],
+    include: [
+      'react',
+      'react/jsx-runtime',
+      'react/jsx-dev-runtime',
+      'react-dom',
+      'react-dom/client',
+      '@mui/material/locale',
+      '@bufbuild/protobuf',
+      '@bufbuild/protobuf/wire',
+      '@bufbuild/protobuf/wkt',
+      '@noble/hashes/utils.js',
+      '@noble/hashes/sha2.js',
+      '@noble/hashes/hmac.js',
+      '@noble/hashes/blake2.js',
+      '@noble/hashes/pbkdf2.js',
+      '@noble/hashes/legacy.js',
+      '@noble/ciphers/aes.js',
+      '@noble/curves/secp256k1.js',
+      '@scure/bip32',
+      '@scure/bip39',
+      '@scure/bip39/wordlists/english.js',
+      'decimal.js',
+      'lossless-json',
+    ],
+    // WebAssembly packages load through the wasm plugin, not the pre-bundler.
+    exclude: ['tiny-secp256k1'],
   },
   test: {
     globals: true,

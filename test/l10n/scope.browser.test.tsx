@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { describe, expect, it } from 'vitest';
-import type { AppLocalizations } from '../../src/l10n/app_localizations.ts';
+import { type AppLocalizations, lookupAppLocalizations } from '../../src/l10n/app_localizations.ts';
 import type { LocaleLike } from '../../src/l10n/locale.ts';
 import { Locale } from '../../src/l10n/locale.ts';
 import { baseLocalizationsType, Localizations } from '../../src/l10n/localizations.ts';
@@ -39,7 +39,7 @@ describe('LocalizationsScope', () => {
       });
 
     await render(null, [Locale.parse('th-TH'), Locale.parse('de-DE')]);
-    expect(host.textContent).toBe('Cancel');
+    expect(host.textContent).toBe(lookupAppLocalizations({ languageCode: 'de' }).cancel);
     const first = seen.at(-1);
     expect(first?.localeName).toBe('de');
     expect(seen.every((l) => l === first)).toBe(true);
