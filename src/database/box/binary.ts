@@ -47,6 +47,9 @@ export class TypedList {
 }
 
 const encoder = new TextEncoder();
+const scratchDouble = new Float64Array(1);
+const scratchBytes = new Uint8Array(scratchDouble.buffer);
+const littleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 
 function isPlainObject(value: object): value is Record<string, unknown> {
   const proto = Object.getPrototypeOf(value);
@@ -134,6 +137,15 @@ export class BinaryWriter {
     const { written } = encoder.encodeInto(text, this.#bytes.subarray(at + 4));
     this.#view.setUint32(at, written, true);
     this.#length = at + 4 + written;
+  }
+
+  /** A one-byte length, then the UTF-8 bytes of a text known to take at most 255 of them. */
+  writeShortUtf8(text: string): void {
+    this.#ensure(1 + text.length * 3);
+    const at = this.#length;
+    const { written } = encoder.encodeInto(text, this.#bytes.subarray(at + 1));
+    this.#bytes[at] = written;
+    this.#length = at + 1 + written;
   }
 
   /** One value: its type byte, then its payload. */
@@ -256,13 +268,11 @@ export class BinaryWriter {
 /** Reads values within `[pos, end)` of a byte array; reading past the end fails. */
 export class BinaryReader {
   readonly #bytes: Uint8Array;
-  readonly #view: DataView;
   #pos: number;
   readonly #end: number;
 
   constructor(bytes: Uint8Array, from = 0, to = bytes.length) {
     this.#bytes = bytes;
-    this.#view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     this.#pos = from;
     this.#end = to;
   }
@@ -286,16 +296,21 @@ export class BinaryReader {
 
   readUint32(): number {
     this.#need(4);
-    const n = this.#view.getUint32(this.#pos, true);
+    const b = this.#bytes;
+    const p = this.#pos;
     this.#pos += 4;
-    return n;
+    return (b[p] | (b[p + 1] << 8) | (b[p + 2] << 16) | (b[p + 3] << 24)) >>> 0;
   }
 
   readDouble(): number {
     this.#need(8);
-    const d = this.#view.getFloat64(this.#pos, true);
+    // Through a shared scratch buffer: cheaper than a DataView per reader.
+    const b = this.#bytes;
+    const p = this.#pos;
     this.#pos += 8;
-    return d;
+    if (littleEndian) for (let i = 0; i < 8; i++) scratchBytes[i] = b[p + i];
+    else for (let i = 0; i < 8; i++) scratchBytes[7 - i] = b[p + i];
+    return scratchDouble[0];
   }
 
   readBytes(n: number): Uint8Array {
@@ -307,21 +322,9 @@ export class BinaryReader {
 
   readUtf8(n: number): string {
     this.#need(n);
-    const bytes = this.#bytes;
     const start = this.#pos;
     this.#pos += n;
-    // Short ASCII texts (the usual keys and values) skip the decoder's call overhead.
-    if (n <= 32) {
-      let ascii = true;
-      for (let i = start; i < start + n; i++) {
-        if (bytes[i] > 0x7f) {
-          ascii = false;
-          break;
-        }
-      }
-      if (ascii) return String.fromCharCode(...bytes.subarray(start, start + n));
-    }
-    return bytesUtf8ToString(bytes.subarray(start, start + n));
+    return bytesUtf8ToString(this.#bytes.subarray(start, start + n));
   }
 
   readValue(registry: TypeRegistry): unknown {
@@ -391,14 +394,29 @@ export class BinaryReader {
    */
   readMapPayload(registry: TypeRegistry): Record<string, unknown> | Map<unknown, unknown> {
     const count = this.readUint32();
-    const entries: [unknown, unknown][] = [];
-    let textKeys = true;
+    let object: Record<string, unknown> | null = {};
+    let map: Map<unknown, unknown> | null = null;
     for (let i = 0; i < count; i++) {
       const k = this.readValue(registry);
-      if (typeof k !== 'string') textKeys = false;
-      entries.push([k, this.readValue(registry)]);
+      const v = this.readValue(registry);
+      if (object && typeof k === 'string') {
+        // An assignment to "__proto__" would set the prototype instead of making a key.
+        if (k === '__proto__')
+          Object.defineProperty(object, k, {
+            value: v,
+            enumerable: true,
+            writable: true,
+            configurable: true,
+          });
+        else object[k] = v;
+      } else {
+        if (!map) {
+          map = new Map(Object.entries(object ?? {}));
+          object = null;
+        }
+        map.set(k, v);
+      }
     }
-    // fromEntries makes own properties, so a "__proto__" key stays an ordinary key.
-    return textKeys ? (Object.fromEntries(entries) as Record<string, unknown>) : new Map(entries);
+    return map ?? object ?? {};
   }
 }

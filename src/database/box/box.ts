@@ -1,16 +1,11 @@
 import { BinaryWriter } from './binary.ts';
 import { BoxError, kBoxClosed, kLazyReadFailed } from './box_errors.ts';
 import type { BoxFile } from './box_file.ts';
-import { type BoxKey, checkKey, type FrameCodec, kMaxIntKey } from './frame.ts';
+import { type BoxKey, checkKey, type FrameCodec, type FrameEntry, kMaxIntKey } from './frame.ts';
 import { type IndexEntry, KeyIndex } from './key_index.ts';
 import { ReadWriteSync } from './read_write_sync.ts';
 
-/** One entry of a write batch: a put, or a deletion. */
-interface Change {
-  key: BoxKey;
-  value: unknown;
-  deleted: boolean;
-}
+type Change = FrameEntry;
 
 /** What a batch did to the index of a normal box, so that a failed write can be undone. */
 interface Transaction {
@@ -148,7 +143,7 @@ export abstract class BoxBase {
   /** Encodes a batch into one buffer; the lengths are those of its frames, in order. */
   protected encode(changes: Change[]): { bytes: Uint8Array; lengths: number[] } {
     const writer = new BinaryWriter(4096);
-    const lengths = changes.map((c) => this.codec.writeFrame(writer, c.key, c.value, c.deleted));
+    const lengths = this.codec.writeFrames(writer, changes);
     return { bytes: writer.view(), lengths };
   }
 
@@ -209,17 +204,22 @@ export class Box extends BoxBase {
   readonly #pending: Transaction[] = [];
 
   async load(): Promise<void> {
-    await this.file.readAll(this.codec, (frame, bytes, offset) => {
+    const { bytes, frames, damagedAt } = await this.file.readAll(this.codec);
+    // Values are decoded before anything is cut: a value that does not decode fails the open and
+    // leaves the file as it is.
+    const values = this.codec.decodeValues(
+      bytes,
+      frames.filter((f) => !f.frame.deleted).map((f) => f.frame),
+    );
+    let v = 0;
+    for (const { frame, offset } of frames) {
       this.raiseCounter(frame.key);
       const previous = frame.deleted
         ? this.index.delete(frame.key)
-        : this.index.set(frame.key, {
-            value: this.codec.decodeValue(bytes, frame.valueStart, frame.valueEnd),
-            offset,
-            length: frame.length,
-          });
+        : this.index.set(frame.key, { value: values[v++], offset, length: frame.length });
       if (previous) this.superseded++;
-    });
+    }
+    if (damagedAt !== null) await this.file.cut(damagedAt);
   }
 
   /** The value under a key, or `defaultValue` when the key is absent. */
@@ -316,13 +316,15 @@ export class LazyBox extends BoxBase {
   readonly lazy = true;
 
   async load(): Promise<void> {
-    await this.file.scan(this.codec, (frame, offset) => {
+    const { frames, damagedAt } = await this.file.scan(this.codec);
+    for (const { frame, offset } of frames) {
       this.raiseCounter(frame.key);
       const previous = frame.deleted
         ? this.index.delete(frame.key)
         : this.index.set(frame.key, { value: undefined, offset, length: frame.length });
       if (previous) this.superseded++;
-    });
+    }
+    if (damagedAt !== null) await this.file.cut(damagedAt);
   }
 
   /** The value under a key, read from the file; undefined when the key is absent. */

@@ -1,4 +1,4 @@
-import { cbc } from '@noble/ciphers/aes.js';
+import { cbc, ecb } from '@noble/ciphers/aes.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { BoxError, kBadKeyLength, kBadPadBlock, kNotEnoughBytes } from './box_errors.ts';
 import { crc32 } from './crc32.ts';
@@ -6,6 +6,43 @@ import { crc32 } from './crc32.ts';
 export type RandomBytes = (length: number) => Uint8Array;
 
 const kIvLength = 16;
+// How much ciphertext one block-cipher call takes at most when a whole file is decrypted.
+const kBatchBytes = 1 << 20;
+
+/** Where one encrypted value lies: its IV and ciphertext are `data[from..to)`. */
+export interface CipherRange {
+  from: number;
+  to: number;
+}
+
+/**
+ * Draws IVs from a pool filled 4,096 bytes at a time: one call to the secure source per 256 values
+ * instead of one per value. IVs are written to the file in the clear anyway; they only need to be
+ * unpredictable, which pooled output of the secure source still is.
+ */
+export function pooledRandom(source: RandomBytes, poolSize = 4096): RandomBytes {
+  let pool: Uint8Array = new Uint8Array(0);
+  let at = 0;
+  return (n) => {
+    if (n > poolSize) return source(n);
+    if (at + n > pool.length) {
+      pool = source(poolSize);
+      at = 0;
+    }
+    const out = pool.slice(at, at + n);
+    at += n;
+    return out;
+  };
+}
+
+/** Removes PKCS7 padding, refusing anything that is not exactly what the encryption left. */
+function unpad(block: Uint8Array): Uint8Array {
+  const n = block.length;
+  const pad = n === 0 ? 0 : block[n - 1];
+  if (pad < 1 || pad > 16 || pad > n) throw new BoxError(kBadPadBlock);
+  for (let i = n - pad; i < n; i++) if (block[i] !== pad) throw new BoxError(kBadPadBlock);
+  return block.subarray(0, n - pad);
+}
 
 /** AES-256-CBC with PKCS7 padding per value, each under a fresh IV written in front of it. */
 export class BoxCipher {
@@ -21,14 +58,79 @@ export class BoxCipher {
     this.keyCrc = crc32(sha256(this.#key));
   }
 
-  /** IV followed by the ciphertext of `plain`. */
-  encrypt(plain: Uint8Array): Uint8Array {
-    const iv = this.#random(kIvLength);
-    if (iv.length !== kIvLength) throw new Error('The random source gave a short IV');
-    const cipherText = cbc(this.#key, iv).encrypt(plain);
-    const out = new Uint8Array(kIvLength + cipherText.length);
-    out.set(iv);
-    out.set(cipherText, kIvLength);
+  /**
+   * IV and ciphertext of many values at once. CBC chains the blocks of each value, so the values go
+   * through the block cipher side by side: the first blocks of all of them in one call, then the
+   * second blocks, and so on, each XORed first with the block before it (the IV for the first).
+   */
+  encryptAll(data: Uint8Array, ranges: readonly CipherRange[]): Uint8Array[] {
+    const out = ranges.map(({ from, to }) => {
+      const n = to - from;
+      const padded = 16 * (Math.floor(n / 16) + 1);
+      const value = new Uint8Array(kIvLength + padded);
+      const iv = this.#random(kIvLength);
+      if (iv.length !== kIvLength) throw new Error('The random source gave a short IV');
+      value.set(iv);
+      // The plain bytes and their PKCS7 padding sit where the ciphertext goes, for now.
+      value.set(data.subarray(from, to), kIvLength);
+      value.fill(padded - n, kIvLength + n);
+      return value;
+    });
+    const rounds = out.reduce((m, v) => Math.max(m, (v.length - kIvLength) / 16), 0);
+    for (let r = 0; r < rounds; r++) {
+      const active = out.filter((v) => v.length - kIvLength > r * 16);
+      const blocks = new Uint8Array(active.length * 16);
+      active.forEach((v, j) => {
+        const at = kIvLength + r * 16;
+        for (let b = 0; b < 16; b++) blocks[j * 16 + b] = v[at + b] ^ v[at - 16 + b];
+      });
+      // A cipher object encrypts once; one per round.
+      const sealed = ecb(this.#key, { disablePadding: true }).encrypt(blocks);
+      active.forEach((v, j) => {
+        v.set(sealed.subarray(j * 16, j * 16 + 16), kIvLength + r * 16);
+      });
+    }
+    return out;
+  }
+
+  /**
+   * The plain bytes of many values at once. CBC decryption of a block is the block cipher's
+   * decryption XORed with the block before it (the IV for the first), so all blocks of all values go
+   * through one key schedule in large calls, and the chaining is done here. The plain bytes are
+   * views into shared buffers.
+   */
+  decryptAll(data: Uint8Array, ranges: readonly CipherRange[]): Uint8Array[] {
+    const out: Uint8Array[] = [];
+    let i = 0;
+    while (i < ranges.length) {
+      let size = 0;
+      let j = i;
+      for (; j < ranges.length && (j === i || size < kBatchBytes); j++) {
+        const length = ranges[j].to - ranges[j].from - kIvLength;
+        if (length < 0) throw new BoxError(kNotEnoughBytes);
+        if (length === 0 || length % 16 !== 0) throw new BoxError(kBadPadBlock);
+        size += length;
+      }
+      const cipherText = new Uint8Array(size);
+      let at = 0;
+      for (let k = i; k < j; k++) {
+        const { from, to } = ranges[k];
+        cipherText.set(data.subarray(from + kIvLength, to), at);
+        at += to - from - kIvLength;
+      }
+      const plain = ecb(this.#key, { disablePadding: true }).decrypt(cipherText);
+      at = 0;
+      for (let k = i; k < j; k++) {
+        const { from, to } = ranges[k];
+        const end = at + (to - from - kIvLength);
+        // The first block chains from the IV, every later one from the ciphertext block before it.
+        for (let b = 0; b < 16; b++) plain[at + b] ^= data[from + b];
+        for (let p = at + 16; p < end; p++) plain[p] ^= cipherText[p - 16];
+        out.push(unpad(plain.subarray(at, end)));
+        at = end;
+      }
+      i = j;
+    }
     return out;
   }
 

@@ -25,6 +25,18 @@ export function damagedFileName(name: string, n: number): string {
   return `${boxFileNames(name).data}.damaged-${n}`;
 }
 
+/** A good frame met while reading a data file, with its offset. */
+export interface FoundFrame {
+  frame: FrameHeader;
+  offset: number;
+}
+
+export interface FrameScan {
+  frames: FoundFrame[];
+  /** Where the first damaged frame starts; null when the file is whole. */
+  damagedAt: number | null;
+}
+
 /** Sequential reads through a window of at least 64,000 bytes. */
 class ChunkedReader {
   readonly #file: ByteFile;
@@ -116,25 +128,26 @@ export class BoxFile {
   }
 
   /**
-   * Reads every frame, the whole file at once; `onFrame` gets each good one with the file's bytes.
-   * A damaged tail is cut off (and kept in a side file).
+   * Every good frame from the start of the file, read whole at once, and where reading stopped at a
+   * damaged frame (null when the file is whole).
    */
-  async readAll(codec: FrameCodec, onFrame: (frame: FrameHeader, bytes: Uint8Array, offset: number) => void) {
+  async readAll(codec: FrameCodec): Promise<FrameScan & { bytes: Uint8Array }> {
     const bytes = await this.#open.read(0, this.writeOffset);
+    const frames: FoundFrame[] = [];
     let pos = 0;
     for (;;) {
       const frame = codec.readFrame(bytes, pos, bytes.length);
-      if (frame === kEnd) return;
-      if (frame === kBad) break;
-      onFrame(frame, bytes, pos);
+      if (frame === kEnd) return { bytes, frames, damagedAt: null };
+      if (frame === kBad) return { bytes, frames, damagedAt: pos };
+      frames.push({ frame, offset: pos });
       pos += frame.length;
     }
-    await this.#cut(pos, bytes.subarray(pos));
   }
 
-  /** Reads the frames in chunks without decoding values, for a lazy box. */
-  async scan(codec: FrameCodec, onFrame: (frame: FrameHeader, offset: number) => void): Promise<void> {
+  /** The same through chunks of 64,000 bytes, for a lazy box: frame positions without values. */
+  async scan(codec: FrameCodec): Promise<FrameScan> {
     const reader = new ChunkedReader(this.#open);
+    const frames: FoundFrame[] = [];
     let pos = 0;
     for (;;) {
       const head = await reader.bytes(pos, 4);
@@ -146,16 +159,16 @@ export class BoxFile {
         const whole = await reader.bytes(pos, Math.max(length, 4));
         frame = codec.readFrame(whole, 0, whole.length);
       }
-      if (frame === kEnd) return;
-      if (frame === kBad) break;
-      onFrame(frame, pos);
+      if (frame === kEnd) return { frames, damagedAt: null };
+      if (frame === kBad) return { frames, damagedAt: pos };
+      frames.push({ frame, offset: pos });
       pos += frame.length;
     }
-    await this.#cut(pos, await this.#open.read(pos, this.writeOffset - pos));
   }
 
   /** Keeps the damaged tail in a side file, then cuts the data file where the damage starts. */
-  async #cut(at: number, tail: Uint8Array): Promise<void> {
+  async cut(at: number): Promise<void> {
+    const tail = await this.#open.read(at, this.writeOffset - at);
     let n = 1;
     while (await this.#files.exists(damagedFileName(this.name, n))) n++;
     const sideName = damagedFileName(this.name, n);

@@ -2,7 +2,7 @@ import { randomBytes } from '@noble/hashes/utils.js';
 import { Logger } from '../../core/logger.ts';
 import type { ByteFileSystem } from '../../platform/byte_file.ts';
 import { Box, type BoxBase, LazyBox } from './box.ts';
-import { BoxCipher, type RandomBytes } from './box_cipher.ts';
+import { BoxCipher, pooledRandom, type RandomBytes } from './box_cipher.ts';
 import { BoxError } from './box_errors.ts';
 import { BoxFile, boxFileNames } from './box_file.ts';
 import { FrameCodec } from './frame.ts';
@@ -12,7 +12,7 @@ export interface BoxStoreOptions {
   /** The folder the box files live in. */
   files: ByteFileSystem;
   logger?: Logger;
-  /** The secure random source of IVs and keys; tests pass a fixed one to get fixed bytes. */
+  /** The secure random source of IVs; tests pass a fixed one to get fixed bytes. */
   random?: RandomBytes;
 }
 
@@ -48,7 +48,7 @@ export class BoxStore {
   constructor(options: BoxStoreOptions) {
     this.files = options.files;
     this.#logger = options.logger ?? new Logger();
-    this.#random = options.random ?? randomBytes;
+    this.#random = options.random ?? pooledRandom(randomBytes);
   }
 
   registerAdapter<T>(adapter: TypeAdapter<T>): void {

@@ -9,8 +9,24 @@ export type BoxKey = number | string;
 
 export const kMaxIntKey = 0xffffffff;
 const kMaxKeyBytes = 255;
-const encoder = new TextEncoder();
-const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** The UTF-8 length of a text, or -1 when it holds a lone surrogate (which UTF-8 cannot carry). */
+function utf8Length(text: string): number {
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) n += 1;
+    else if (c < 0x800) n += 2;
+    else if (c >= 0xd800 && c <= 0xdbff) {
+      const next = text.charCodeAt(i + 1);
+      if (!(next >= 0xdc00 && next <= 0xdfff)) return -1;
+      n += 4;
+      i++;
+    } else if (c >= 0xdc00 && c <= 0xdfff) return -1;
+    else n += 3;
+  }
+  return n;
+}
 
 export function checkKey(key: unknown): BoxKey {
   if (typeof key === 'number') {
@@ -21,7 +37,8 @@ export function checkKey(key: unknown): BoxKey {
   }
   if (typeof key === 'string') {
     // A lone surrogate would be written as U+FFFD and come back as another key.
-    if (loneSurrogate.test(key) || encoder.encode(key).length > kMaxKeyBytes) {
+    const length = utf8Length(key);
+    if (length < 0 || length > kMaxKeyBytes) {
       throw new BoxError('Text keys need to be well-formed texts of at most 255 UTF-8 bytes');
     }
     return key;
@@ -37,6 +54,13 @@ export function compareKeys(a: BoxKey, b: BoxKey): number {
   }
   if (typeof b === 'number') return 1;
   return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** One entry of a batch to be written: a put, or a deletion. */
+export interface FrameEntry {
+  key: BoxKey;
+  value: unknown;
+  deleted: boolean;
 }
 
 /** Where one frame sits in a byte array, and what its key is. */
@@ -59,7 +83,6 @@ export class FrameCodec {
   readonly crcStart: number;
   readonly #registry: TypeRegistry;
   readonly #cipher: BoxCipher | null;
-  readonly #scratch = new BinaryWriter(256);
 
   constructor(registry: TypeRegistry, cipher: BoxCipher | null) {
     this.#registry = registry;
@@ -67,31 +90,42 @@ export class FrameCodec {
     this.crcStart = cipher ? cipher.keyCrc : 0;
   }
 
-  /** Appends one frame (a deletion when `deleted`) and returns its length. */
-  writeFrame(w: BinaryWriter, key: BoxKey, value: unknown, deleted: boolean): number {
-    const start = w.skip(4);
-    if (typeof key === 'number') {
-      w.writeByte(0);
-      w.writeUint32(key);
-    } else {
-      const bytes = encoder.encode(key);
-      w.writeByte(1);
-      w.writeByte(bytes.length);
-      w.writeBytes(bytes);
-    }
-    if (!deleted) {
-      if (this.#cipher) {
-        this.#scratch.reset();
-        this.#scratch.writeValue(value, this.#registry);
-        w.writeBytes(this.#cipher.encrypt(this.#scratch.view()));
-      } else {
-        w.writeValue(value, this.#registry);
+  /**
+   * Appends one frame per entry (a deletion where `deleted`) and returns their lengths. The values of
+   * an encrypted box are encoded first and then encrypted together.
+   */
+  writeFrames(w: BinaryWriter, entries: readonly FrameEntry[]): number[] {
+    let encrypted: Uint8Array[] = [];
+    if (this.#cipher) {
+      const plain = new BinaryWriter(4096);
+      const ranges: { from: number; to: number }[] = [];
+      for (const e of entries) {
+        if (e.deleted) continue;
+        const from = plain.length;
+        plain.writeValue(e.value, this.#registry);
+        ranges.push({ from, to: plain.length });
       }
+      encrypted = this.#cipher.encryptAll(plain.view(), ranges);
     }
-    const length = w.length - start + 4;
-    w.setUint32At(start, length);
-    w.writeUint32(crc32(w.view(), this.crcStart, start, w.length));
-    return length;
+    let v = 0;
+    return entries.map((e) => {
+      const start = w.skip(4);
+      if (typeof e.key === 'number') {
+        w.writeByte(0);
+        w.writeUint32(e.key);
+      } else {
+        w.writeByte(1);
+        w.writeShortUtf8(e.key);
+      }
+      if (!e.deleted) {
+        if (this.#cipher) w.writeBytes(encrypted[v++]);
+        else w.writeValue(e.value, this.#registry);
+      }
+      const length = w.length - start + 4;
+      w.setUint32At(start, length);
+      w.writeUint32(crc32(w.view(), this.crcStart, start, w.length));
+      return length;
+    });
   }
 
   /**
@@ -123,6 +157,18 @@ export class FrameCodec {
     }
     const valueStart = reader.position;
     return { key, length, deleted: valueStart === crcAt, valueStart, valueEnd: crcAt };
+  }
+
+  /** The values of many frames in one byte array, in order; encrypted ones are decrypted together. */
+  decodeValues(bytes: Uint8Array, frames: readonly FrameHeader[]): unknown[] {
+    if (!this.#cipher) {
+      return frames.map((f) => new BinaryReader(bytes, f.valueStart, f.valueEnd).readValue(this.#registry));
+    }
+    const plain = this.#cipher.decryptAll(
+      bytes,
+      frames.map((f) => ({ from: f.valueStart, to: f.valueEnd })),
+    );
+    return plain.map((p) => new BinaryReader(p).readValue(this.#registry));
   }
 
   /** The value of a frame, decrypted when the box has a key. */

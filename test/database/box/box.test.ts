@@ -450,7 +450,7 @@ describe('writes on a normal box', () => {
         ['b', 2],
       ]),
     );
-    expect(hex(files.inner.bytesOf(DATA)?.subarray(0, good?.length))).toBe(hex(good));
+    expect(hex(files.inner.bytesOf(DATA)?.subarray(0, good?.length) ?? null)).toBe(hex(good));
     await box.close();
     const again = await testStore(files.inner).store.openBox(NAME);
     expect(again.toMap()).toEqual(
