@@ -147,8 +147,20 @@ export abstract class BoxBase {
     return { bytes: writer.view(), lengths };
   }
 
+  /**
+   * The check after every written batch. The batch is on file by now, so a failed compaction is
+   * logged rather than reported as a failure of the write (a caller retrying an add would add twice).
+   */
   protected async compactIfDue(): Promise<void> {
-    if (this.#open && shouldCompact(this.superseded, this.index.size)) await this.compact();
+    if (!this.#open || !shouldCompact(this.superseded, this.index.size)) return;
+    try {
+      await this.compact();
+    } catch (e) {
+      this.file.logger.warning(
+        `Compaction of box ${this.name} failed; it is tried again after the next write.`,
+        e,
+      );
+    }
   }
 
   /** Frames on disk that a compaction must keep, beyond the live ones. */

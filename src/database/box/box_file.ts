@@ -68,7 +68,7 @@ export class BoxFile {
   readonly name: string;
   readonly names: BoxFileNames;
   readonly #files: ByteFileSystem;
-  readonly #logger: Logger;
+  readonly logger: Logger;
   #data: ByteFile | null;
   readonly #lock: FileLock;
   /** The data file's length: where the next batch goes. */
@@ -87,7 +87,7 @@ export class BoxFile {
     this.name = name;
     this.names = boxFileNames(name);
     this.#files = files;
-    this.#logger = logger;
+    this.logger = logger;
     this.#data = data;
     this.#lock = lock;
     this.writeOffset = length;
@@ -179,7 +179,7 @@ export class BoxFile {
     } finally {
       await side.close();
     }
-    this.#logger.warning(
+    this.logger.warning(
       `Recovering corrupted box. ${this.names.data} is cut at byte ${at}; the ${tail.length} bytes from there on are kept in ${sideName}.`,
     );
     await this.#open.truncate(at);

@@ -478,6 +478,26 @@ describe('writes on a normal box', () => {
     expect(files.inner.fileNames()).not.toContain(`${DATA}.damaged-1`);
   });
 
+  it('reports a write as done when the compaction after it fails, and logs the failure', async () => {
+    const files = new FaultyFiles();
+    const { store, logs } = testStore(files);
+    const box = await store.openBox(NAME);
+    await box.putAll(Array.from({ length: 100 }, (_, i) => [i, i] as const));
+    files.beforeRename = () => {
+      throw new Error('rename refused');
+    };
+    for (let i = 0; i < 61; i++) await box.put(i, -i);
+    expect(logs.some((l) => l.level === Level.warning && l.line.includes('Compaction of box'))).toBe(true);
+    expect(box.supersededCount).toBe(61);
+    files.beforeRename = null;
+    await box.put(61, -61);
+    expect(box.supersededCount).toBe(0);
+    await box.close();
+    const again = await testStore(files.inner).store.openBox(NAME);
+    expect(again.get(60)).toBe(-60);
+    expect(again.get(99)).toBe(99);
+  });
+
   it('gives values and the map in key order', async () => {
     const box = await testStore().store.openBox(NAME);
     await box.putAll([
