@@ -1,0 +1,304 @@
+/**
+ * The node relay: the app's pages reach nodes through it, since a browser cannot open gRPC calls
+ * over HTTP/2.
+ *
+ * Each WebSocket (upgraded on `kNodeRelayPath`) is one call of "/protowire.RPC/MessageStream" to
+ * the node its URL names; nothing else is ever called. Binary frames are envelopes and pass through
+ * untouched both ways. The relay never half-closes a call: the call ends when the node ends it
+ * (the socket is then closed with the status in the close reason) or when the socket closes (the
+ * call is then cancelled). Only pages of the app's own origins are served, frames and replies are
+ * bounded in size, and payloads are never logged.
+ */
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { type RawData, type WebSocket, WebSocketServer } from 'ws';
+import {
+  GrpcStatus,
+  kMaxReceiveMessageBytes,
+  type NodeCall,
+  type NodeCallError,
+  type NodeChannel,
+  type NodeChannelFactory,
+  type NodeEndpoint,
+} from '../src/platform/node_channel.ts';
+import { nodeChannelFactoryNode } from '../src/platform/node_channel_node.ts';
+import {
+  kNodeRelayPath,
+  kRelayParamHost,
+  kRelayParamPort,
+  kRelayParamTls,
+  RelayCloseCode,
+  statusCloseReason,
+} from '../src/platform/node_relay_protocol.ts';
+
+/** Largest request frame a page may send. The biggest request, UTXOs of every address, stays far below. */
+export const kDefaultMaxRequestBytes = 4 * 1024 * 1024;
+/** How many sockets (and so calls) may be open at once. */
+export const kDefaultMaxSockets = 1024;
+/** How long an endpoint's channel stays connected after its last call ends. */
+export const kDefaultChannelIdleMs = 30_000;
+
+export interface NodeRelayOptions {
+  /** The origins whose pages may use the relay: the app's own. Read at each upgrade. */
+  readonly allowedOrigins: readonly string[] | (() => Iterable<string>);
+  /** Opens the gRPC channel of an endpoint; the Node channel with the system's roots by default. */
+  readonly openChannel?: NodeChannelFactory;
+  readonly maxRequestBytes?: number;
+  /** Largest reply passed to a page; the Node channel's receive bound by default. */
+  readonly maxReplyBytes?: number;
+  readonly maxSockets?: number;
+  readonly channelIdleMs?: number;
+  /** Where the relay's one-line notes go (never payloads); silent by default. */
+  readonly log?: (line: string) => void;
+}
+
+/** Why a node address from a page is not relayed, or `null` when it is fine. */
+export function checkNodeEndpoint(
+  host: string | null,
+  port: string | null,
+  tls: string | null,
+): NodeEndpoint | string {
+  // Only plain host names and IP addresses: anything else could steer the gRPC target elsewhere
+  // ("unix:" paths, resolver schemes).
+  if (
+    host === null ||
+    host.length > 253 ||
+    !(/^[A-Za-z0-9](?:[A-Za-z0-9.-]*[A-Za-z0-9])?$/.test(host) || /^\[[0-9A-Fa-f:.]+\]$/.test(host))
+  ) {
+    return 'Invalid node host';
+  }
+  if (port === null || !/^\d{1,5}$/.test(port) || Number(port) < 1 || Number(port) > 65535) {
+    return 'Invalid node port';
+  }
+  if (tls !== '0' && tls !== '1') return 'Invalid TLS flag';
+  return { host, port: Number(port), isSecure: tls === '1' };
+}
+
+function refuseUpgrade(socket: Duplex, status: number, text: string): void {
+  socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  socket.destroy();
+}
+
+function asBytes(data: RawData): Uint8Array {
+  const buffer = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
+  return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+}
+
+interface PooledChannel {
+  readonly channel: NodeChannel;
+  calls: number;
+  idleTimer: ReturnType<typeof setTimeout> | null;
+}
+
+function endpointKey(e: NodeEndpoint): string {
+  return `${e.isSecure ? 'tls' : 'plain'}|${e.host}|${e.port}`;
+}
+
+function describe(e: NodeEndpoint): string {
+  return `${e.host}:${e.port}${e.isSecure ? ' (TLS)' : ''}`;
+}
+
+export class NodeRelay {
+  readonly #allowedOrigins: () => Iterable<string>;
+  readonly #openChannel: NodeChannelFactory;
+  readonly #maxReplyBytes: number;
+  readonly #maxSockets: number;
+  readonly #channelIdleMs: number;
+  readonly #log: (line: string) => void;
+  readonly #wss: WebSocketServer;
+  readonly #channels = new Map<string, PooledChannel>();
+  readonly #sockets = new Set<WebSocket>();
+  #openCalls = 0;
+  #closed = false;
+
+  constructor(options: NodeRelayOptions) {
+    const origins = options.allowedOrigins;
+    this.#allowedOrigins = typeof origins === 'function' ? origins : () => origins;
+    this.#openChannel = options.openChannel ?? nodeChannelFactoryNode();
+    this.#maxReplyBytes = options.maxReplyBytes ?? kMaxReceiveMessageBytes;
+    this.#maxSockets = options.maxSockets ?? kDefaultMaxSockets;
+    this.#channelIdleMs = options.channelIdleMs ?? kDefaultChannelIdleMs;
+    this.#log = options.log ?? (() => {});
+    this.#wss = new WebSocketServer({
+      noServer: true,
+      maxPayload: options.maxRequestBytes ?? kDefaultMaxRequestBytes,
+      perMessageDeflate: false,
+      clientTracking: false,
+    });
+  }
+
+  /** Sockets open now. */
+  get openSockets(): number {
+    return this.#sockets.size;
+  }
+
+  /** Upstream calls open now. */
+  get openCalls(): number {
+    return this.#openCalls;
+  }
+
+  /** Endpoints with a connected channel. */
+  get openChannels(): number {
+    return this.#channels.size;
+  }
+
+  /** Whether an upgrade request is for the relay; the server routes only these here. */
+  static handles(request: IncomingMessage): boolean {
+    return new URL(request.url ?? '/', 'http://relay').pathname === kNodeRelayPath;
+  }
+
+  /** Takes over an HTTP upgrade request for `kNodeRelayPath`. */
+  handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    socket.on('error', () => {});
+    const url = new URL(request.url ?? '/', 'http://relay');
+    const refusal = this.#refusal(request, url);
+    if (refusal !== null) {
+      refuseUpgrade(socket, refusal.status, refusal.text);
+      return;
+    }
+    const endpoint = checkNodeEndpoint(
+      url.searchParams.get(kRelayParamHost),
+      url.searchParams.get(kRelayParamPort),
+      url.searchParams.get(kRelayParamTls),
+    );
+    this.#wss.handleUpgrade(request, socket, head, (ws) => {
+      if (typeof endpoint === 'string') {
+        ws.close(RelayCloseCode.refused, statusCloseReason(GrpcStatus.INVALID_ARGUMENT, endpoint));
+        return;
+      }
+      this.#serve(ws, endpoint);
+    });
+  }
+
+  /** Why an upgrade is refused before it becomes a socket, or `null`. */
+  #refusal(request: IncomingMessage, url: URL): { status: number; text: string } | null {
+    if (this.#closed) return { status: 503, text: 'Service Unavailable' };
+    if (url.pathname !== kNodeRelayPath) return { status: 404, text: 'Not Found' };
+    const origin = request.headers.origin;
+    if (origin === undefined || !new Set(this.#allowedOrigins()).has(origin)) {
+      this.#log(`node relay: refused a page of origin ${JSON.stringify(origin ?? null)}`);
+      return { status: 403, text: 'Forbidden' };
+    }
+    if (this.#sockets.size >= this.#maxSockets) {
+      this.#log('node relay: refused a socket, too many open');
+      return { status: 503, text: 'Service Unavailable' };
+    }
+    return null;
+  }
+
+  #serve(ws: WebSocket, endpoint: NodeEndpoint): void {
+    this.#sockets.add(ws);
+    const pooled = this.#acquire(endpoint);
+    this.#openCalls += 1;
+    let over = false;
+    const release = () => {
+      if (over) return false;
+      over = true;
+      this.#openCalls -= 1;
+      this.#release(endpoint, pooled);
+      return true;
+    };
+    const endSocket = (code: number, status: number, details: string) => {
+      ws.close(code, statusCloseReason(status, details));
+    };
+    this.#log(`node relay: call to ${describe(endpoint)} opened`);
+    let call: NodeCall | null = null;
+    call = pooled.channel.openCall({
+      onMessage: (bytes) => {
+        if (over) return;
+        if (bytes.byteLength > this.#maxReplyBytes) {
+          call?.cancel();
+          release();
+          endSocket(
+            RelayCloseCode.callEnded,
+            GrpcStatus.RESOURCE_EXHAUSTED,
+            'Reply larger than the relay passes on',
+          );
+          return;
+        }
+        ws.send(bytes, { binary: true });
+      },
+      onEnd: (error: NodeCallError | null) => {
+        if (!release()) return;
+        const code = error?.code ?? GrpcStatus.OK;
+        this.#log(`node relay: call to ${describe(endpoint)} ended with status ${code}`);
+        endSocket(RelayCloseCode.callEnded, code, error?.details ?? '');
+      },
+    });
+    ws.on('message', (data, isBinary) => {
+      if (over) return;
+      if (!isBinary) {
+        call?.cancel();
+        release();
+        endSocket(RelayCloseCode.refused, GrpcStatus.INVALID_ARGUMENT, 'Only binary frames are relayed');
+        return;
+      }
+      call?.write(asBytes(data));
+    });
+    // An oversized frame makes the socket close itself (1009) after this event.
+    ws.on('error', () => {});
+    ws.on('close', () => {
+      this.#sockets.delete(ws);
+      if (release()) {
+        call?.cancel();
+        this.#log(`node relay: call to ${describe(endpoint)} cancelled by the page`);
+      }
+    });
+  }
+
+  #acquire(endpoint: NodeEndpoint): PooledChannel {
+    const key = endpointKey(endpoint);
+    let pooled = this.#channels.get(key);
+    if (pooled === undefined) {
+      pooled = { channel: this.#openChannel(endpoint), calls: 0, idleTimer: null };
+      this.#channels.set(key, pooled);
+    }
+    if (pooled.idleTimer !== null) {
+      clearTimeout(pooled.idleTimer);
+      pooled.idleTimer = null;
+    }
+    pooled.calls += 1;
+    return pooled;
+  }
+
+  #release(endpoint: NodeEndpoint, pooled: PooledChannel): void {
+    pooled.calls -= 1;
+    if (pooled.calls > 0) return;
+    const key = endpointKey(endpoint);
+    const drop = () => {
+      pooled.idleTimer = null;
+      if (pooled.calls > 0 || this.#channels.get(key) !== pooled) return;
+      this.#channels.delete(key);
+      void pooled.channel.close();
+    };
+    if (this.#channelIdleMs <= 0 || this.#closed) drop();
+    else {
+      pooled.idleTimer = setTimeout(drop, this.#channelIdleMs);
+      pooled.idleTimer.unref?.();
+    }
+  }
+
+  /** Closes every socket (cancelling its call) and every channel; refuses new sockets. */
+  async close(): Promise<void> {
+    this.#closed = true;
+    const closing = [...this.#sockets].map(
+      (ws) =>
+        new Promise<void>((resolve) => {
+          ws.once('close', () => resolve());
+          ws.close(
+            RelayCloseCode.goingAway,
+            statusCloseReason(GrpcStatus.UNAVAILABLE, 'The relay is shutting down'),
+          );
+          // A page that does not answer the closing handshake is cut off.
+          setTimeout(() => ws.terminate(), 1000).unref();
+        }),
+    );
+    await Promise.all(closing);
+    for (const [key, pooled] of this.#channels) {
+      if (pooled.idleTimer !== null) clearTimeout(pooled.idleTimer);
+      this.#channels.delete(key);
+      await pooled.channel.close();
+    }
+    this.#wss.close();
+  }
+}
