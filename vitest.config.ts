@@ -65,6 +65,8 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['test/**/*.browser.test.{ts,tsx}', 'src/**/*.browser.test.{ts,tsx}'],
+          // The simulated node and the relays the node channel's browser suite talks to.
+          globalSetup: ['test/platform/node_channel_browser.setup.ts'],
           browser: {
             enabled: true,
             headless: true,

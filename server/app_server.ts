@@ -16,9 +16,9 @@ export interface AppServerOptions {
   readonly port?: number;
   /**
    * Origins besides the server's own loopback ones whose pages may use the relay (for example the
-   * address a phone on the local network opens).
+   * address a phone on the local network opens); a function is asked at each upgrade.
    */
-  readonly extraOrigins?: readonly string[];
+  readonly extraOrigins?: readonly string[] | (() => Iterable<string>);
   /** Serves the app's pages; until the app is built, the server answers that it has none. */
   readonly app?: RequestListener;
   /** Settings of the relay other than its origins. */
@@ -55,7 +55,8 @@ export class AppServer {
         `http://localhost:${port}`,
         `http://127.0.0.1:${port}`,
       ];
-      return [...own, ...(options.extraOrigins ?? [])];
+      const extra = options.extraOrigins ?? [];
+      return [...own, ...(typeof extra === 'function' ? extra() : extra)];
     };
     const relay = new NodeRelay({ ...options.relay, allowedOrigins: origins });
     const server = createServer(options.app ?? noAppYet);
