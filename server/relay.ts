@@ -202,12 +202,12 @@ export class NodeRelay {
       ws.close(code, statusCloseReason(status, details));
     };
     this.#log(`node relay: call to ${describe(endpoint)} opened`);
-    let call: NodeCall | null = null;
-    call = pooled.channel.openCall({
+    // The channel reports nothing before `openCall` returns, so the callbacks may use `call`.
+    const call: NodeCall = pooled.channel.openCall({
       onMessage: (bytes) => {
         if (over) return;
         if (bytes.byteLength > this.#maxReplyBytes) {
-          call?.cancel();
+          call.cancel();
           release();
           endSocket(
             RelayCloseCode.callEnded,
@@ -228,19 +228,19 @@ export class NodeRelay {
     ws.on('message', (data, isBinary) => {
       if (over) return;
       if (!isBinary) {
-        call?.cancel();
+        call.cancel();
         release();
         endSocket(RelayCloseCode.refused, GrpcStatus.INVALID_ARGUMENT, 'Only binary frames are relayed');
         return;
       }
-      call?.write(asBytes(data));
+      call.write(asBytes(data));
     });
     // An oversized frame makes the socket close itself (1009) after this event.
     ws.on('error', () => {});
     ws.on('close', () => {
       this.#sockets.delete(ws);
       if (release()) {
-        call?.cancel();
+        call.cancel();
         this.#log(`node relay: call to ${describe(endpoint)} cancelled by the page`);
       }
     });

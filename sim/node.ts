@@ -34,7 +34,7 @@ import {
 } from '../src/gen/rpc_pb.ts';
 import { kMessageStreamPath } from '../src/platform/node_channel.ts';
 import type { BlockChanges, OutputRecord, SimChain } from './chain.ts';
-import { toHex } from './codec.ts';
+import { keyedHash, toHex, utf8 } from './codec.ts';
 import { rpcBlock, rpcUtxoEntry } from './rpc_forms.ts';
 import { TransactionRejected } from './validation.ts';
 
@@ -136,7 +136,7 @@ export class SimNode {
     this.#server = server;
     this.host = host;
     this.port = port;
-    this.p2pId = toHex(new TextEncoder().encode(chain.seed)).padEnd(32, '0').slice(0, 32);
+    this.p2pId = toHex(keyedHash('VelmoraSimPeer', utf8(chain.seed)).subarray(0, 16));
     this.#stopFollowing = chain.onBlock((changes) => this.#notify(changes));
   }
 
