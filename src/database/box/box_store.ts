@@ -25,6 +25,11 @@ export interface OpenBoxOptions {
 
 export const kDynamic = 'dynamic';
 
+/** A box key: 32 bytes from the secure random source. */
+export function generateSecureKey(): Uint8Array {
+  return randomBytes(32);
+}
+
 // The app names its boxes by 64 hexadecimal digits; short fixed names of letters, digits and "_"
 // are allowed too. Nothing else may become part of a file name.
 const boxNamePattern = /^[a-z0-9_]{1,64}$/;
@@ -55,9 +60,8 @@ export class BoxStore {
     this.registry.register(adapter);
   }
 
-  /** 32 bytes from the secure random source. */
   generateSecureKey(): Uint8Array {
-    return randomBytes(32);
+    return generateSecureKey();
   }
 
   openBox(name: string, options: OpenBoxOptions = {}): Promise<Box> {
