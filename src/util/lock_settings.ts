@@ -1,6 +1,6 @@
 import { Logger } from '../core/logger.ts';
 import { LockTimeoutOption, LockTimeoutSetting } from '../settings/lock_timeout_setting.ts';
-import type { VaultEntries } from './pin_lockout.ts';
+import type { Vault } from './vault.ts';
 
 export const kLockKey = 'ftessaril_lock_dev';
 export const kLockTimeoutKey = 'ftessaril_lock_timeout';
@@ -8,7 +8,7 @@ export const kLockTimeoutKey = 'ftessaril_lock_timeout';
 /** The two lock preferences: lock the app when it is opened, and the lock timeout. */
 export class LockSettings {
   constructor(
-    private readonly vault: VaultEntries,
+    private readonly vault: Vault,
     private readonly logger: Logger = new Logger(),
   ) {}
 

@@ -1,11 +1,5 @@
 import { formatLockoutTime, parseLockoutTime } from './lockout_time.ts';
-
-/** The vault operations the lock services use. */
-export interface VaultEntries {
-  get(name: string): Promise<string | null>;
-  set(name: string, value: string): Promise<void>;
-  delete(name: string): Promise<void>;
-}
+import type { Vault } from './vault.ts';
 
 export const kPinAttemptsKey = 'ftessaril_pin_attempts';
 export const kLockDurationKey = 'ftessaril_lock_duraton';
@@ -24,7 +18,7 @@ export function lockoutMinutes(attempts: number): number | null {
 /** Counts wrong PIN entries and sets a lockout that grows with the count; both survive restarts. */
 export class PinLockout {
   constructor(
-    private readonly vault: VaultEntries,
+    private readonly vault: Vault,
     private readonly now: () => Date = () => new Date(),
   ) {}
 

@@ -1,20 +1,19 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Logger } from '../../src/core/logger.ts';
+import { MemorySecureStorage } from '../../src/platform/secure_storage_memory.ts';
 import { LockTimeoutOption, LockTimeoutSetting } from '../../src/settings/lock_timeout_setting.ts';
 import { LockSettings } from '../../src/util/lock_settings.ts';
 import { formatLockoutTime, LockoutTimeFormatError, parseLockoutTime } from '../../src/util/lockout_time.ts';
-import { lockoutMinutes, PinLockout, type VaultEntries } from '../../src/util/pin_lockout.ts';
+import { lockoutMinutes, PinLockout } from '../../src/util/pin_lockout.ts';
+import { Vault } from '../../src/util/vault.ts';
 
-class MemoryVault implements VaultEntries {
-  readonly entries = new Map<string, string>();
-  async get(name: string) {
-    return this.entries.get(name) ?? null;
-  }
-  async set(name: string, value: string) {
-    this.entries.set(name, value);
-  }
-  async delete(name: string) {
-    this.entries.delete(name);
+/** A vault over memory; `entries` shows what was stored under which name. */
+class MemoryVault extends Vault {
+  readonly entries: Map<string, string>;
+  constructor() {
+    const storage = new MemorySecureStorage();
+    super(storage);
+    this.entries = storage.entries;
   }
 }
 
