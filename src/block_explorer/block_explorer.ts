@@ -113,7 +113,7 @@ export class BlockExplorerSettings {
       return false;
     for (const [network, explorer] of this.selection) {
       const theirs = other.selection.get(network);
-      if (!theirs || !theirs.equals(explorer)) return false;
+      if (!theirs?.equals(explorer)) return false;
     }
     return true;
   }

@@ -1,4 +1,4 @@
-import { type JsonMap, expectMap, expectString } from '../core/json.ts';
+import { expectMap, expectString, type JsonMap } from '../core/json.ts';
 import { DataRecord, type Fields } from '../core/record.ts';
 
 /** An address-book entry: a name (beginning with "@") and an address text with its prefix. */

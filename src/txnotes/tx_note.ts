@@ -1,4 +1,4 @@
-import { type JsonMap, expectMap, expectString } from '../core/json.ts';
+import { expectMap, expectString, type JsonMap } from '../core/json.ts';
 import { DataRecord, type Fields } from '../core/record.ts';
 
 /** A note the user attached to a transaction. */
