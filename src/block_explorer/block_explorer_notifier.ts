@@ -1,5 +1,5 @@
-import { StateNotifier } from '../core/notifiers.ts';
 import { stateNotifierProvider } from '../core/providers.ts';
+import { SettingsRecord, SettingsRecordNotifier } from '../settings/settings_record.ts';
 import {
   SettingsKeys,
   type SettingsRepository,
@@ -8,35 +8,33 @@ import {
 import type { VelmoraNetwork } from '../velmora/network.ts';
 import { type BlockExplorer, BlockExplorerSettings } from './block_explorer.ts';
 
+const blockExplorerRecord = new SettingsRecord(
+  SettingsKeys.blockExplorerConfig,
+  BlockExplorerSettings.fromJson,
+  BlockExplorerSettings.defaults,
+);
+
 export function getBlockExplorerSettings(repository: SettingsRepository): BlockExplorerSettings {
-  return (
-    repository.box.tryGet(SettingsKeys.blockExplorerConfig, BlockExplorerSettings.fromJson) ??
-    BlockExplorerSettings.defaults()
-  );
+  return blockExplorerRecord.get(repository);
 }
 
 export function setBlockExplorerSettings(
   repository: SettingsRepository,
   settings: BlockExplorerSettings,
 ): Promise<void> {
-  return repository.box.set(SettingsKeys.blockExplorerConfig, settings);
+  return blockExplorerRecord.set(repository, settings);
 }
 
 /** The explorer chosen per network; a change sets the state, then writes it. */
-export class BlockExplorerNotifier extends StateNotifier<BlockExplorerSettings> {
-  readonly #repository: SettingsRepository;
-
+export class BlockExplorerNotifier extends SettingsRecordNotifier<BlockExplorerSettings> {
   constructor(repository: SettingsRepository) {
-    super(getBlockExplorerSettings(repository));
-    this.#repository = repository;
+    super(repository, blockExplorerRecord);
   }
 
   updateBlockExplorer(explorer: BlockExplorer, network: VelmoraNetwork): Promise<void> {
     const selection = new Map(this.state.selection);
     selection.set(network, explorer);
-    const settings = new BlockExplorerSettings(selection);
-    this.state = settings;
-    return setBlockExplorerSettings(this.#repository, settings);
+    return this.setThenWrite(new BlockExplorerSettings(selection));
   }
 }
 

@@ -1,11 +1,18 @@
+import { SettingsRecord } from '../settings/settings_record.ts';
 import { SettingsKeys, type SettingsRepository } from '../settings/settings_repository.ts';
 import { ChainState } from './chain_state.ts';
 
+const chainStateRecord = new SettingsRecord(
+  SettingsKeys.chainState,
+  ChainState.fromJson,
+  () => ChainState.empty,
+);
+
 /** The saved chain state, or both scores 0 when none was saved. */
 export function getChainState(repository: SettingsRepository): ChainState {
-  return repository.box.tryGet(SettingsKeys.chainState, ChainState.fromJson) ?? ChainState.empty;
+  return chainStateRecord.get(repository);
 }
 
 export function setChainState(repository: SettingsRepository, state: ChainState): Promise<void> {
-  return repository.box.set(SettingsKeys.chainState, state);
+  return chainStateRecord.set(repository, state);
 }

@@ -1,5 +1,5 @@
-import { StateNotifier } from '../core/notifiers.ts';
 import { provider, stateNotifierProvider } from '../core/providers.ts';
+import { SettingsRecord, SettingsRecordNotifier } from '../settings/settings_record.ts';
 import {
   SettingsKeys,
   type SettingsRepository,
@@ -7,28 +7,28 @@ import {
 } from '../settings/settings_repository.ts';
 import { ActiveNodeConfig, type NodeConfig, NodeConfigSettings } from './node_config.ts';
 
+const nodeConfigRecord = new SettingsRecord(
+  SettingsKeys.nodeConfig,
+  NodeConfigSettings.fromJson,
+  NodeConfigSettings.defaults,
+);
+
 /** The stored node settings, or the defaults (the built-in node alone, selected). */
 export function getNodeConfigSettings(repository: SettingsRepository): NodeConfigSettings {
-  return (
-    repository.box.tryGet(SettingsKeys.nodeConfig, NodeConfigSettings.fromJson) ??
-    NodeConfigSettings.defaults()
-  );
+  return nodeConfigRecord.get(repository);
 }
 
 export function setNodeConfigSettings(
   repository: SettingsRepository,
   settings: NodeConfigSettings,
 ): Promise<void> {
-  return repository.box.set(SettingsKeys.nodeConfig, settings);
+  return nodeConfigRecord.set(repository, settings);
 }
 
 /** The configured nodes and the selected one; every change sets the state, then writes it. */
-export class NodeSettingsNotifier extends StateNotifier<NodeConfigSettings> {
-  readonly #repository: SettingsRepository;
-
+export class NodeSettingsNotifier extends SettingsRecordNotifier<NodeConfigSettings> {
   constructor(repository: SettingsRepository) {
-    super(getNodeConfigSettings(repository));
-    this.#repository = repository;
+    super(repository, nodeConfigRecord);
   }
 
   /** Appends a node unless an equal one is listed; completes after the write. */
@@ -49,16 +49,11 @@ export class NodeSettingsNotifier extends StateNotifier<NodeConfigSettings> {
   }
 
   updateSelected(config: NodeConfig): Promise<void> {
-    return this.#apply(new NodeConfigSettings({ options: this.state.options, selected: config }));
+    return this.setThenWrite(new NodeConfigSettings({ options: this.state.options, selected: config }));
   }
 
   updateOptions(options: readonly NodeConfig[]): Promise<void> {
-    return this.#apply(new NodeConfigSettings({ options, selected: this.state.selected }));
-  }
-
-  #apply(settings: NodeConfigSettings): Promise<void> {
-    this.state = settings;
-    return setNodeConfigSettings(this.#repository, settings);
+    return this.setThenWrite(new NodeConfigSettings({ options, selected: this.state.selected }));
   }
 }
 

@@ -1,5 +1,5 @@
-import { StateNotifier } from '../../core/notifiers.ts';
 import { provider, stateNotifierProvider } from '../../core/providers.ts';
+import { SettingsRecord, SettingsRecordNotifier } from '../../settings/settings_record.ts';
 import {
   SettingsKeys,
   type SettingsRepository,
@@ -7,27 +7,28 @@ import {
 } from '../../settings/settings_repository.ts';
 import { type TxFilter, TxSettings } from './tx_settings.ts';
 
+const txSettingsRecord = new SettingsRecord(
+  SettingsKeys.txSettings,
+  TxSettings.fromJson,
+  () => new TxSettings(),
+);
+
 export function getTxSettings(repository: SettingsRepository): TxSettings {
-  return repository.box.tryGet(SettingsKeys.txSettings, TxSettings.fromJson) ?? new TxSettings();
+  return txSettingsRecord.get(repository);
 }
 
 export function setTxSettings(repository: SettingsRepository, settings: TxSettings): Promise<void> {
-  return repository.box.set(SettingsKeys.txSettings, settings);
+  return txSettingsRecord.set(repository, settings);
 }
 
-/** The transaction list's filter; a change is written first and shown once stored. */
-export class TxSettingsStateNotifier extends StateNotifier<TxSettings> {
-  readonly #repository: SettingsRepository;
-
+/** The transaction list' filter; a change is written first and shown once stored. */
+export class TxSettingsStateNotifier extends SettingsRecordNotifier<TxSettings> {
   constructor(repository: SettingsRepository) {
-    super(getTxSettings(repository));
-    this.#repository = repository;
+    super(repository, txSettingsRecord);
   }
 
-  async setTxFilter(txFilter: TxFilter): Promise<void> {
-    const settings = new TxSettings({ txFilter });
-    await setTxSettings(this.#repository, settings);
-    this.state = settings;
+  setTxFilter(txFilter: TxFilter): Promise<void> {
+    return this.writeThenSet(new TxSettings({ txFilter }));
   }
 }
 

@@ -1,5 +1,5 @@
-import { StateNotifier } from '../../core/notifiers.ts';
 import { provider, stateNotifierProvider } from '../../core/providers.ts';
+import { SettingsRecord, SettingsRecordNotifier } from '../../settings/settings_record.ts';
 import {
   SettingsKeys,
   type SettingsRepository,
@@ -7,29 +7,28 @@ import {
 } from '../../settings/settings_repository.ts';
 import { type AddressFilter, AddressSettings } from './address_settings.ts';
 
+const addressSettingsRecord = new SettingsRecord(
+  SettingsKeys.addressSettings,
+  AddressSettings.fromJson,
+  () => new AddressSettings(),
+);
+
 export function getAddressSettings(repository: SettingsRepository): AddressSettings {
-  return (
-    repository.box.tryGet(SettingsKeys.addressSettings, AddressSettings.fromJson) ?? new AddressSettings()
-  );
+  return addressSettingsRecord.get(repository);
 }
 
 export function setAddressSettings(repository: SettingsRepository, settings: AddressSettings): Promise<void> {
-  return repository.box.set(SettingsKeys.addressSettings, settings);
+  return addressSettingsRecord.set(repository, settings);
 }
 
 /** The address lists' filter; a change is written first and shown once stored. */
-export class AddressSettingsStateNotifier extends StateNotifier<AddressSettings> {
-  readonly #repository: SettingsRepository;
-
+export class AddressSettingsStateNotifier extends SettingsRecordNotifier<AddressSettings> {
   constructor(repository: SettingsRepository) {
-    super(getAddressSettings(repository));
-    this.#repository = repository;
+    super(repository, addressSettingsRecord);
   }
 
-  async setAddressFilter(addressFilter: AddressFilter): Promise<void> {
-    const settings = new AddressSettings({ addressFilter });
-    await setAddressSettings(this.#repository, settings);
-    this.state = settings;
+  setAddressFilter(addressFilter: AddressFilter): Promise<void> {
+    return this.writeThenSet(new AddressSettings({ addressFilter }));
   }
 }
 
