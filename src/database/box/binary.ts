@@ -56,6 +56,35 @@ function isPlainObject(value: object): value is Record<string, unknown> {
   return proto === Object.prototype || proto === null;
 }
 
+// Short texts repeat a lot (the keys of every record's map): they are decoded once and then found
+// in a small table by their bytes.
+const kCachedTextBytes = 24;
+const kCacheSlots = 512;
+const cacheBytes: (Uint8Array | undefined)[] = new Array(kCacheSlots);
+const cacheTexts: string[] = new Array(kCacheSlots);
+
+function cachedText(bytes: Uint8Array, start: number, n: number): string {
+  let h = 0x811c9dc5 ^ n;
+  for (let i = start; i < start + n; i++) h = Math.imul(h ^ bytes[i], 0x01000193);
+  const slot = (h >>> 0) % kCacheSlots;
+  const known = cacheBytes[slot];
+  if (known && known.length === n) {
+    let same = true;
+    for (let i = 0; i < n; i++) {
+      if (known[i] !== bytes[start + i]) {
+        same = false;
+        break;
+      }
+    }
+    if (same) return cacheTexts[slot];
+  }
+  const copy = bytes.slice(start, start + n);
+  const text = bytesUtf8ToString(copy);
+  cacheBytes[slot] = copy;
+  cacheTexts[slot] = text;
+  return text;
+}
+
 /** A growable little-endian byte buffer. */
 export class BinaryWriter {
   #bytes: Uint8Array;
@@ -324,7 +353,9 @@ export class BinaryReader {
     this.#need(n);
     const start = this.#pos;
     this.#pos += n;
-    return bytesUtf8ToString(this.#bytes.subarray(start, start + n));
+    return n <= kCachedTextBytes
+      ? cachedText(this.#bytes, start, n)
+      : bytesUtf8ToString(this.#bytes.subarray(start, start + n));
   }
 
   readValue(registry: TypeRegistry): unknown {

@@ -95,9 +95,9 @@ export class BoxCipher {
 
   /**
    * The plain bytes of many values at once. CBC decryption of a block is the block cipher's
-   * decryption XORed with the block before it (the IV for the first), so all blocks of all values go
-   * through one key schedule in large calls, and the chaining is done here. The plain bytes are
-   * views into shared buffers.
+   * decryption XORed with the block before it (the IV for the first), so the ciphertexts of many
+   * values go through one key schedule as one stream, and only the first block of each is mended.
+   * The plain bytes are views into shared buffers.
    */
   decryptAll(data: Uint8Array, ranges: readonly CipherRange[]): Uint8Array[] {
     const out: Uint8Array[] = [];
@@ -118,14 +118,16 @@ export class BoxCipher {
         cipherText.set(data.subarray(from + kIvLength, to), at);
         at += to - from - kIvLength;
       }
-      const plain = ecb(this.#key, { disablePadding: true }).decrypt(cipherText);
+      // One CBC stream over all of them: every block comes out right but the first of each later
+      // value, which was chained from the block before it instead of from its own IV.
+      const plain = cbc(this.#key, data.subarray(ranges[i].from, ranges[i].from + kIvLength), {
+        disablePadding: true,
+      }).decrypt(cipherText);
       at = 0;
       for (let k = i; k < j; k++) {
         const { from, to } = ranges[k];
         const end = at + (to - from - kIvLength);
-        // The first block chains from the IV, every later one from the ciphertext block before it.
-        for (let b = 0; b < 16; b++) plain[at + b] ^= data[from + b];
-        for (let p = at + 16; p < end; p++) plain[p] ^= cipherText[p - 16];
+        if (k > i) for (let b = 0; b < 16; b++) plain[at + b] ^= cipherText[at - 16 + b] ^ data[from + b];
         out.push(unpad(plain.subarray(at, end)));
         at = end;
       }

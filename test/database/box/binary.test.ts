@@ -136,6 +136,16 @@ describe('value encoding', () => {
     expect(decode(encode(value))).toEqual(expected);
   });
 
+  it('reads short texts right when thousands of them share one table of decoded texts', () => {
+    const texts = Array.from({ length: 3000 }, (_, i) => `k${i}`.repeat((i % 5) + 1).slice(0, 24));
+    for (const round of [0, 1]) {
+      const read = texts.map((t) => decode(encode(t)));
+      expect(read, `round ${round}`).toEqual(texts);
+    }
+    // Malformed UTF-8 fails every time; it is never remembered as a text.
+    for (let i = 0; i < 2; i++) expect(() => decode('04' + '02000000' + 'c328')).toThrow('Invalid UTF-8');
+  });
+
   it('reads an integer truncated toward zero and keeps integers past 2^53 as the nearest double', () => {
     expect(decode('01' + '9a99999999990540')).toBe(2); // 2.7
     expect(decode('01' + '9a999999999905c0')).toBe(-2); // -2.7
