@@ -230,16 +230,18 @@ describe.each(written)('[%s]', (code) => {
     else expect(l10n.setupFailedMessage).toBe(l10n.somethingWentWrong);
   });
 
-  it.runIf(code in scripts)(`writes every own text with letters of its script`, () => {
-    const { letters } = scripts[code];
-    // Texts fixed to digits and marks alone: ja's count-only minutes and zh's "(a / b)".
-    const exempt = (k: MessageKey) =>
-      (code === 'ja' && k === 'xMinutes') ||
-      (code === 'zh' && k === 'txReportNoLoadedTxs') ||
-      languagesOf(argumentPositions[k]?.alone).includes(code);
-    const latinOnly = own.filter((k) => !exempt(k) && !letters.test(answer(l10n, k)));
-    expect(latinOnly).toEqual([]);
-  });
+  // Only languages written in a script of their own have this check.
+  if (code in scripts)
+    it('writes every own text with letters of its script', () => {
+      const { letters } = scripts[code];
+      // Texts fixed to digits and marks alone: ja's count-only minutes and zh's "(a / b)".
+      const exempt = (k: MessageKey) =>
+        (code === 'ja' && k === 'xMinutes') ||
+        (code === 'zh' && k === 'txReportNoLoadedTxs') ||
+        languagesOf(argumentPositions[k]?.alone).includes(code);
+      const latinOnly = own.filter((k) => !exempt(k) && !letters.test(answer(l10n, k)));
+      expect(latinOnly).toEqual([]);
+    });
 
   it('holds no direction marks', () => {
     expect(own.filter((k) => directionMarks.test(answer(l10n, k)))).toEqual([]);
