@@ -100,10 +100,11 @@ describe('a box written by a process killed at random moments', () => {
         const box = await new BoxStore({ files }).openBox(CRASH_BOX, { encryptionKey: CRASH_KEY });
         const last = box.get('last');
         const m = typeof last === 'number' ? last : -1;
-        // Every acknowledged batch is there; beyond it at most the one batch being written.
+        // Every acknowledged batch is there; beyond it at most the one batch being written, and
+        // none at all when the writer died before it had opened the box.
         const floor = acked ?? (start === null ? lastSeen : start - 1);
         expect(m, where).toBeGreaterThanOrEqual(floor);
-        expect(m, where).toBeLessThanOrEqual(floor + 1);
+        expect(m, where).toBeLessThanOrEqual(start === null ? floor : floor + 1);
         expect(m, where).toBeGreaterThanOrEqual(lastSeen);
         expect(box.toMap(), where).toEqual(m < 0 ? new Map() : stateAfter(m));
         lastSeen = m;
