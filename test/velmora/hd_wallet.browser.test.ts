@@ -17,6 +17,10 @@ describe('keys in the browser', () => {
     expect(bytesToHex(mnemonicToSeedSync(phrase))).toBe(expected);
   });
 
+  it('computes a seed for any text, the empty one too', async () => {
+    expect(await mnemonicToSeed('')).toEqual(mnemonicToSeedSync(''));
+  });
+
   it('derives the same addresses from the seed and from the account key', async () => {
     const seed = mnemonicToSeedSync(phrase);
     const kpub = HdWallet.hdPublicKeyFromSeed(seed, velmoraMainnet);
