@@ -97,6 +97,7 @@ export const localizationsDelegates: readonly AnyLocalizationsDelegate[] = Objec
   materialLocalizationsDelegate,
   baseLocalizationsDelegate,
 ]);
+Object.defineProperty(AppLocalizations, 'localizationsDelegates', { value: localizationsDelegates });
 
 /** The supported locales, "af" first: with no supported preferred locale the app runs in af. */
 export const supportedLocales: readonly Locale[] = AppLocalizations.supportedLocales;

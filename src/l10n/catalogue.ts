@@ -2,7 +2,7 @@ import { textOf } from '../core/record.ts';
 import { afWordings } from './af.ts';
 import { english, type LanguageTexts, type MessageKey, type Messages, messageKeys } from './english.ts';
 import { Locale } from './locale.ts';
-import { Localizations, resourceType } from './localizations.ts';
+import { type AnyLocalizationsDelegate, Localizations, resourceType } from './localizations.ts';
 import { type MinutesPieces, minutesText } from './minutes.ts';
 
 /** The catalogue's languages, in the order of the supported-locale list and of the lookup. */
@@ -70,6 +70,12 @@ export abstract class AppLocalizations {
   static readonly supportedLocales: readonly Locale[] = Object.freeze(
     supportedLanguageCodes.map((code) => Locale.of(code)),
   );
+
+  /**
+   * The delegates the app root installs. Set by app_localizations.ts, which defines the catalogue's
+   * delegate: that needs every language class, and those need this class first.
+   */
+  declare static readonly localizationsDelegates: readonly AnyLocalizationsDelegate[];
 
   /** The catalogue of the nearest localization scope, or null when there is none. */
   static of(scope: Localizations | null | undefined): AppLocalizations | null {

@@ -150,6 +150,7 @@ describe('delegates', () => {
       materialLocalizationsDelegate,
       baseLocalizationsDelegate,
     ]);
+    expect(AppLocalizations.localizationsDelegates).toBe(localizationsDelegates);
   });
 
   it.each([
