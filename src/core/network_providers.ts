@@ -78,13 +78,23 @@ export const chainStateProvider = provider((ref) => getChainState(ref.watch(sett
   name: 'chainStateProvider',
 });
 
+/**
+ * The two score states also watch the settings repository: a database reset must start them again
+ * from the new (empty) chain state even when it equals the old one, which would not notify.
+ */
 export const lastKnownVirtualDaaScoreProvider = stateProvider(
-  (ref) => ref.watch(chainStateProvider).virtualDaaScore,
+  (ref) => {
+    ref.watch(settingsRepositoryProvider);
+    return ref.watch(chainStateProvider).virtualDaaScore;
+  },
   { name: 'lastKnownVirtualDaaScoreProvider' },
 );
 
 export const virtualSelectedParentBlueScoreProvider = stateProvider(
-  (ref) => ref.watch(chainStateProvider).virtualSelectedParentBlueScore,
+  (ref) => {
+    ref.watch(settingsRepositoryProvider);
+    return ref.watch(chainStateProvider).virtualSelectedParentBlueScore;
+  },
   { name: 'virtualSelectedParentBlueScoreProvider' },
 );
 

@@ -163,6 +163,25 @@ describe('node client wiring', () => {
     expect(fresh.read(virtualSelectedParentBlueScoreProvider)).toBe(0n);
   });
 
+  it('sends streamed scores back to zero on a database reset when no chain state was saved', async () => {
+    c.listen(virtualDaaScoreProvider, () => {});
+    c.listen(virtualSelectedParentBlueScoreStreamProvider, () => {});
+    c.listen(lastKnownVirtualDaaScoreProvider, () => {});
+    c.listen(virtualSelectedParentBlueScoreProvider, () => {});
+    await flush();
+    pushDaaScore(channels.last, 77n);
+    pushBlueScore(channels.last, 66n);
+    expect([
+      c.read(lastKnownVirtualDaaScoreProvider),
+      c.read(virtualSelectedParentBlueScoreProvider),
+    ]).toEqual([77n, 66n]);
+    c.read(dbProvider.notifier).state = await Database.reset();
+    expect([
+      c.read(lastKnownVirtualDaaScoreProvider),
+      c.read(virtualSelectedParentBlueScoreProvider),
+    ]).toEqual([0n, 0n]);
+  });
+
   it('fails the network statistics off mainnet without a request, and keeps that result', async () => {
     await c.read(velmoraNodeSettingsProvider.notifier).updateSelected(testnetNode);
     const sub = c.listen(networkStatsProvider, () => {});
