@@ -51,7 +51,9 @@ export function isHex(text: string): boolean {
 }
 
 const encoder = new TextEncoder();
-const strictDecoder = new TextDecoder('utf-8', { fatal: true });
+// ignoreBOM keeps a leading U+FEFF as text: the decoder would otherwise drop it, and a round trip
+// through bytes would lose it.
+const strictDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 export function stringToBytesUtf8(text: string): Uint8Array {
   return encoder.encode(text);

@@ -42,8 +42,7 @@ describe('hex', () => {
 });
 
 describe('UTF-8', () => {
-  it('round-trips text beyond ASCII', () => {
-    const text = 'Grüße, 世界 🚀';
+  it.each(['Grüße, 世界 🚀', '\uFEFFleading byte-order mark'])('round-trips %j', (text) => {
     expect(bytesUtf8ToString(stringToBytesUtf8(text))).toBe(text);
   });
 

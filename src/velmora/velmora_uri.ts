@@ -151,7 +151,8 @@ function hexValue(code: number): number {
   return -1;
 }
 
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+// A leading %EF%BB%BF is part of the value, not a marker to drop.
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /**
  * Percent-decoding of a URI component as UTF-8. Unlike the platform's decoder it refuses characters

@@ -192,7 +192,7 @@ describe('VelmoraUri text form', () => {
 
 describe('percent-coding', () => {
   it('matches the platform encoder on well-formed text and decodes what it writes', () => {
-    const samples = ['', 'plain', ' !"#$%&\'()*+,-./:;<=>?@[\\]^_`{|}~', 'ä€𝄞', '\u0000\u007f'];
+    const samples = ['', 'plain', ' !"#$%&\'()*+,-./:;<=>?@[\\]^_`{|}~', 'ä€𝄞', '\u0000\u007f', '\uFEFFbom'];
     for (const s of samples) {
       expect(encodeUriComponent(s)).toBe(encodeURIComponent(s));
       expect(decodeUriComponent(encodeUriComponent(s))).toBe(s);
