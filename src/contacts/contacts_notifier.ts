@@ -55,7 +55,12 @@ export class ContactsNotifier extends ChangeNotifier {
     this.prefix = prefix;
     for (const [key, contact] of box.getAll()) {
       this.#allNames.add(contact.name);
-      if (!contact.address.startsWith(prefix)) continue;
+      if (!contact.address.startsWith(prefix)) {
+        // Another network's contact still under an old key holds that key until its own network
+        // moves it: a contact added here under that name would overwrite it.
+        this.#allNames.add(key);
+        continue;
+      }
       if (key !== contact.name) {
         void box.remove(key);
         void box.set(contact.name, contact);
@@ -105,10 +110,14 @@ export class ContactsNotifier extends ChangeNotifier {
   }
 
   async removeContact(contact: Contact): Promise<void> {
+    // A name that only another network's contact holds is not this book's to delete.
+    const ours = this.#byName.has(contact.name) || !this.#allNames.has(contact.name);
     this.#forget(contact.name);
     if (this.#byAddress.get(contact.address)?.name === contact.name) this.#byAddress.delete(contact.address);
-    this.#allNames.delete(contact.name);
-    void this.#box.remove(contact.name);
+    if (ours) {
+      this.#allNames.delete(contact.name);
+      void this.#box.remove(contact.name);
+    }
     this.notifyListeners();
   }
 
@@ -126,9 +135,13 @@ export class ContactsNotifier extends ChangeNotifier {
     return taken;
   }
 
-  /** Enters a contact in both maps; a replaced contact's old address stops resolving to it. */
+  /**
+   * Enters a contact in both maps; a replaced contact keeps its place in the by-name order, and its
+   * old address stops resolving to it.
+   */
   #enter(contact: Contact): void {
-    this.#forget(contact.name);
+    const old = this.#byName.get(contact.name);
+    if (old && this.#byAddress.get(old.address) === old) this.#byAddress.delete(old.address);
     this.#byName.set(contact.name, contact);
     this.#byAddress.set(contact.address, contact);
   }
@@ -140,8 +153,8 @@ export class ContactsNotifier extends ChangeNotifier {
     if (this.#byAddress.get(old.address) === old) this.#byAddress.delete(old.address);
   }
 
+  /** Runs at once up to the preference write, so a new book holds the sample contact when made. */
   async #addSampleContacts(): Promise<void> {
-    await Promise.resolve();
     if (this.#prefs.getFirstContactAdded()) return;
     for (const [address, name] of sampleContacts()) {
       if (this.contactExistsWithAddress(address) || this.contactExistsWithName(name)) continue;

@@ -64,11 +64,16 @@ describe('contacts of the current network', () => {
     for (const name of ['@VALID', '@Calico', '@Bob']) {
       await contacts().addContact(new Contact({ name, address: main(name) }));
     }
+    // Re-adding a name replaces the entry where it stands.
+    await contacts().addContact(new Contact({ name: '@VALID', address: main('moved') }));
     expect(
       contacts()
         .getContactsWithNameLike('ali')
-        .map((k) => k.name),
-    ).toEqual(['@VALID', '@Calico']);
+        .map((k) => [k.name, k.address]),
+    ).toEqual([
+      ['@VALID', main('moved')],
+      ['@Calico', main('@Calico')],
+    ]);
   });
 
   it('re-keys a contact stored under another key on the next load', async () => {
@@ -111,6 +116,30 @@ describe('contacts across networks', () => {
     expect(c.read(contactsBoxProvider).getAll().get('@shared')).toEqual(theirs);
   });
 
+  it('never removes, nor lets a name overwrite, a contact of another network under an old key', async () => {
+    const box = c.read(contactsBoxProvider);
+    const theirs = new Contact({ name: '@tess', address: test('t') });
+    const misKeyed = new Contact({ name: '@later', address: test('l') });
+    await box.setAll(
+      new Map([
+        ['@tess', theirs],
+        ['old-key', misKeyed],
+      ]),
+    );
+    await contacts().removeContact(theirs);
+    expect(contacts().contactExistsWithName('old-key')).toBe(true);
+    await expect(contacts().addContact(new Contact({ name: 'old-key', address: main('m') }))).rejects.toThrow(
+      ContactExistsError,
+    );
+    await Promise.resolve();
+    expect(box.getAll()).toEqual(
+      new Map([
+        ['@tess', theirs],
+        ['old-key', misKeyed],
+      ]),
+    );
+  });
+
   it('re-adding a name with a new address stops the old address resolving to it', async () => {
     await contacts().addContact(new Contact({ name: '@amy', address: main('old') }));
     await contacts().addContact(new Contact({ name: '@amy', address: main('new') }));
@@ -126,6 +155,10 @@ describe('contacts across networks', () => {
 describe('the sample contact', () => {
   it('is added once per install, and the flag is set', async () => {
     await freshApp({ sampleDone: false });
+    // Held as soon as the first book is made, before the preference write completes.
+    expect(contacts().contacts.map((k) => [k.name, k.address])).toEqual([
+      ['@Velmora Network Devfund', devFund()],
+    ]);
     await contacts().sampleStep;
     expect(contacts().contacts.map((k) => [k.name, k.address])).toEqual([
       ['@Velmora Network Devfund', devFund()],
