@@ -16,17 +16,14 @@ import {
   virtualSelectedParentBlueScoreProvider,
   virtualSelectedParentBlueScoreStreamProvider,
 } from '../../src/core/network_providers.ts';
-import type { ProviderContainer } from '../../src/core/providers.ts';
+import { AsyncError, type ProviderContainer } from '../../src/core/providers.ts';
 import { Database } from '../../src/database/database.ts';
 import {
   VirtualDaaScoreChangedNotificationMessageSchema,
   VirtualSelectedParentBlueScoreChangedNotificationMessageSchema,
 } from '../../src/gen/rpc_pb.ts';
-import { NodeConfig } from '../../src/node_settings/node_config.ts';
-import {
-  velmoraNodeConfigProvider,
-  velmoraNodeSettingsProvider,
-} from '../../src/node_settings/node_settings_notifier.ts';
+import { builtInNodeConfig, NodeConfig } from '../../src/node_settings/node_config.ts';
+import { velmoraNodeSettingsProvider } from '../../src/node_settings/node_settings_notifier.ts';
 import { settingsRepositoryProvider } from '../../src/settings/settings_repository.ts';
 import { VoidVelmoraClient } from '../../src/velmora/client/velmora_client.ts';
 import { envelopeOf } from '../../src/velmora/grpc/envelope.ts';
@@ -186,11 +183,60 @@ describe('node client wiring', () => {
     await c.read(velmoraNodeSettingsProvider.notifier).updateSelected(testnetNode);
     const sub = c.listen(networkStatsProvider, () => {});
     await expect(c.read(networkStatsProvider.future)).rejects.toThrow('mainnet only');
-    await c
-      .read(velmoraNodeSettingsProvider.notifier)
-      .updateSelected(c.read(velmoraNodeConfigProvider).config);
-    expect(c.read(networkStatsProvider).hasValue).toBe(false);
+    await c.read(velmoraNodeSettingsProvider.notifier).updateSelected(builtInNodeConfig());
+    expect(c.read(_velmoraApiProvider)).toBeInstanceOf(VelmoraApiMainnet);
+    expect(c.read(networkStatsProvider)).toBeInstanceOf(AsyncError);
     sub.close();
+  });
+});
+
+describe('network statistics on mainnet', () => {
+  /** An explorer answering each figure's path; the halving body is given per case. */
+  function statsApp(halving: object): { c: ProviderContainer; paths: string[] } {
+    const paths: string[] = [];
+    const bodies: Record<string, string> = {
+      '/info/hashrate': '{"hashrate": 2.5}',
+      '/info/coinsupply/max': '28700000000',
+      '/info/coinsupply/circulating': '23000000000000',
+      '/info/blockreward': '{"blockreward": 50.5}',
+      '/info/halving': JSON.stringify(halving),
+    };
+    const api = new VelmoraApiMainnet({
+      baseUrl: 'https://api.example.test',
+      pause: async () => {},
+      fetch: async (url) => {
+        const path = new URL(url).pathname;
+        paths.push(path);
+        return new Response(bodies[path] ?? '', { status: path in bodies ? 200 : 404 });
+      },
+    });
+    return { c: appContainer({ overrides: [_velmoraApiProvider.overrideWithValue(api)] }), paths };
+  }
+
+  it('reads the six figures, one request after the other', async () => {
+    const { c, paths } = statsApp({ nextHalvingDate: '2027-01-01', nextHalvingAmount: 25 });
+    c.listen(networkStatsProvider, () => {});
+    expect(await c.read(networkStatsProvider.future)).toEqual({
+      hashrate: 2_500_000,
+      maxSupply: 28_700_000_000,
+      circulatingSupply: 23_000_000,
+      blockReward: 50.5,
+      nextHalvingDate: '2027-01-01',
+      nextHalvingAmount: 25,
+    });
+    expect(paths).toEqual([
+      '/info/hashrate',
+      '/info/coinsupply/max',
+      '/info/coinsupply/circulating',
+      '/info/blockreward',
+      '/info/halving',
+    ]);
+  });
+
+  it('fails when the halving information has no date text', async () => {
+    const { c } = statsApp({ nextHalvingAmount: 25 });
+    c.listen(networkStatsProvider, () => {});
+    await expect(c.read(networkStatsProvider.future)).rejects.toThrow();
   });
 });
 
