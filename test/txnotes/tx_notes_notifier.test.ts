@@ -49,6 +49,12 @@ describe('transaction notes', () => {
     expect(c.read(txNoteProvider(txB))?.note).toBe('later');
   });
 
+  it('a note only read, not watched, before it existed shows once it is added', () => {
+    expect(c.read(txNoteProvider(txA))).toBeNull();
+    c.read(txNotesProvider).addNoteForTxId(txA, 'now');
+    expect(c.read(txNoteProvider(txA))?.note).toBe('now');
+  });
+
   it('starts empty again after a database reset', async () => {
     c.listen(txNotesProvider, () => {});
     c.read(txNotesProvider).addNoteForTxId(txA, 'gone');
