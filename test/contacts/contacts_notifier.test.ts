@@ -13,7 +13,8 @@ import { NodeConfig } from '../../src/node_settings/node_config.ts';
 import { velmoraNodeSettingsProvider } from '../../src/node_settings/node_settings_notifier.ts';
 import { MemoryPreferences } from '../../src/platform/preferences_memory.ts';
 import { kFirstContactAddedKey } from '../../src/util/shared_prefs_util.ts';
-import { VelmoraNetwork } from '../../src/velmora/network.ts';
+import { Address } from '../../src/velmora/address.ts';
+import { AddressPrefix, VelmoraNetwork } from '../../src/velmora/network.ts';
 import { appContainer, startDatabase } from '../support/app_test_bed.ts';
 
 const main = (s: string) => `velmora:${s}`;
@@ -85,6 +86,7 @@ describe('contacts of the current network', () => {
   });
 
   it('names the development fund through its label only when asked', () => {
+    expect(Address.tryParse(devFund(), AddressPrefix.velmora)).not.toBeNull();
     expect(contacts().getContactWithAddress(devFund())).toBeNull();
     expect(contacts().getContactWithAddress(devFund(), true)?.name).toBe('#VelmoraDevelopers');
   });
