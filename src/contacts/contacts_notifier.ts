@@ -3,6 +3,7 @@ import { dbProvider, sharedPrefsUtilProvider } from '../core/core_providers.ts';
 import { networkProvider } from '../core/network_providers.ts';
 import { ChangeNotifier } from '../core/notifiers.ts';
 import { changeNotifierProvider, provider } from '../core/providers.ts';
+import { unawaited } from '../core/unawaited.ts';
 import type { TypedBox } from '../database/typed_boxes.ts';
 import type { SharedPrefsUtil } from '../util/shared_prefs_util.ts';
 import { VelmoraException } from '../velmora/exception.ts';
@@ -62,8 +63,8 @@ export class ContactsNotifier extends ChangeNotifier {
         continue;
       }
       if (key !== contact.name) {
-        void box.remove(key);
-        void box.set(contact.name, contact);
+        unawaited(box.remove(key), 'Re-keying a contact');
+        unawaited(box.set(contact.name, contact), 'Re-keying a contact');
       }
       this.#enter(contact);
     }
@@ -105,7 +106,7 @@ export class ContactsNotifier extends ChangeNotifier {
       throw new ContactExistsError(contact.name);
     this.#enter(contact);
     this.#allNames.add(contact.name);
-    void this.#box.set(contact.name, contact);
+    unawaited(this.#box.set(contact.name, contact), 'Saving a contact');
     this.notifyListeners();
   }
 
@@ -116,7 +117,7 @@ export class ContactsNotifier extends ChangeNotifier {
     if (this.#byAddress.get(contact.address)?.name === contact.name) this.#byAddress.delete(contact.address);
     if (ours) {
       this.#allNames.delete(contact.name);
-      void this.#box.remove(contact.name);
+      unawaited(this.#box.remove(contact.name), 'Removing a contact');
     }
     this.notifyListeners();
   }
@@ -128,7 +129,7 @@ export class ContactsNotifier extends ChangeNotifier {
       if (this.#allNames.has(contact.name)) continue;
       this.#enter(contact);
       this.#allNames.add(contact.name);
-      void this.#box.set(contact.name, contact);
+      unawaited(this.#box.set(contact.name, contact), 'Saving a contact');
       taken++;
     }
     this.notifyListeners();

@@ -29,6 +29,9 @@ export function deepEquals(a: unknown, b: unknown): boolean {
   if (typeof a === 'number' && typeof b === 'number') return Number.isNaN(a) && Number.isNaN(b);
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
   if (isValueObject(a)) return a.equals(b);
+  if (a instanceof Date || b instanceof Date) {
+    return a instanceof Date && b instanceof Date && Object.is(a.getTime(), b.getTime());
+  }
   if (ArrayBuffer.isView(a) || ArrayBuffer.isView(b)) {
     if (!(a instanceof Uint8Array) || !(b instanceof Uint8Array)) {
       if (!ArrayBuffer.isView(a) || !ArrayBuffer.isView(b) || a.constructor !== b.constructor) return false;
@@ -113,6 +116,7 @@ export function deepHash(v: unknown): number {
   }
   if (v === null) return 0x2a;
   if (isValueObject(v)) return v.hashCode();
+  if (v instanceof Date) return deepHash(v.getTime());
   if (ArrayBuffer.isView(v)) {
     let h = 7;
     const x = v as unknown as ArrayLike<number>;

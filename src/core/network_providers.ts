@@ -19,6 +19,7 @@ import { VelmoraApiService } from '../velmora/velmora_api/velmora_api_service.ts
 import { inBackgroundProvider } from './core_providers.ts';
 import { futureProvider, provider, stateProvider, streamProvider, UnimplementedError } from './providers.ts';
 import type { Stream } from './stream.ts';
+import { unawaited } from './unawaited.ts';
 
 /** How this platform reaches a node; supplied by the program entry (browser relay or direct gRPC). */
 export const nodeChannelFactoryProvider = provider<NodeChannelFactory>(
@@ -50,7 +51,7 @@ export const velmoraClientProvider = provider(
       ? new VoidVelmoraClient()
       : VelmoraClient.url(active.url, active.config.isSecure, ref.watch(nodeChannelFactoryProvider));
     ref.onDispose(() => {
-      void client.close();
+      unawaited(client.close(), 'Closing the node client');
     });
     return client;
   },

@@ -1,5 +1,6 @@
 import { dbProvider } from '../core/core_providers.ts';
 import { provider, providerFamily } from '../core/providers.ts';
+import { unawaited } from '../core/unawaited.ts';
 import type { IndexedTypedBox } from '../database/typed_boxes.ts';
 import { SafeChangeNotifier } from '../util/safe_change_notifier.ts';
 import { TxNote } from './tx_note.ts';
@@ -17,7 +18,7 @@ export class TxNotesNotifier extends SafeChangeNotifier {
 
   addNoteForTxId(txId: string, note: string): void {
     const record = new TxNote({ txId, note });
-    void this.#box.add(record);
+    unawaited(this.#box.add(record), 'Saving a note');
     this.#notes.set(txId, record);
     this.notifyListeners();
   }

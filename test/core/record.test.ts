@@ -149,6 +149,8 @@ describe('deepEquals and deepHash', () => {
     ['bigint is not number', 1n, 1, false],
     ['null is not undefined', null, undefined, false],
     ['sets', new Set([1, 2]), new Set([2, 1]), true],
+    ['dates by time', new Date(5), new Date(5), true],
+    ['dates differ', new Date(5), new Date(6), false],
   ])('%s', (_name, a, b, equal) => {
     expect(deepEquals(a, b)).toBe(equal);
     if (equal) expect(deepHash(a)).toBe(deepHash(b));
