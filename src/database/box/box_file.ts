@@ -156,7 +156,8 @@ export class BoxFile {
         frame = head.length === 0 ? kEnd : kBad;
       } else {
         const length = (head[0] | (head[1] << 8) | (head[2] << 16) | (head[3] << 24)) >>> 0;
-        const whole = await reader.bytes(pos, Math.max(length, 4));
+        // A damaged length field can claim up to 4 GiB: never ask for more than the file holds.
+        const whole = await reader.bytes(pos, Math.min(Math.max(length, 4), this.writeOffset - pos));
         frame = codec.readFrame(whole, 0, whole.length);
       }
       if (frame === kEnd) return { frames, damagedAt: null };

@@ -237,6 +237,20 @@ describe.each([false, true])('a box (lazy: %s)', (lazy) => {
       expect((await open(testStore(files).store, NAME, ZERO_KEY)).length).toBe(5);
     });
 
+    it('cuts a tail whose length field claims 4 GiB without asking for more than the file holds', async () => {
+      // Larger than one read chunk, with more than a chunk behind the damage.
+      const { files, box: writer } = await filled(5000);
+      await writer.close();
+      const bytes = files.bytesOf(DATA) ?? new Uint8Array(0);
+      const tail = concat(hexToBytes('f0ffffff'), new Uint8Array(70_000).fill(0x5a));
+      files.setBytes(DATA, concat(bytes, tail));
+      const faulty = new FaultyFiles(files);
+      const box = await open(testStore(faulty).store);
+      expect(box.length).toBe(5000);
+      expect(hex(files.bytesOf(`${DATA}.damaged-1`))).toBe(hex(tail));
+      expect(faulty.largestRead).toBeLessThanOrEqual(bytes.length + tail.length);
+    });
+
     it('drops a frame cut short', async () => {
       const { files, bytes, frameLength } = await whole();
       files.setBytes(DATA, bytes.subarray(0, bytes.length - 5));

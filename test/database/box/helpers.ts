@@ -34,6 +34,8 @@ export function testStore(files: ByteFileSystem = new MemoryByteFileSystem()): {
 export class FaultyFiles implements ByteFileSystem {
   readonly inner: MemoryByteFileSystem;
   writes = 0;
+  /** The most bytes any single read has asked for. */
+  largestRead = 0;
   /** The next write stores this many of its bytes and then fails. */
   failNextWrite: number | null = null;
   failTruncate = false;
@@ -52,7 +54,10 @@ export class FaultyFiles implements ByteFileSystem {
     const file = await this.inner.open(name, options);
     return {
       length: () => file.length(),
-      read: (o, l) => file.read(o, l),
+      read: (o, l) => {
+        this.largestRead = Math.max(this.largestRead, l);
+        return file.read(o, l);
+      },
       write: async (offset, bytes) => {
         this.writes++;
         const partial = this.failNextWrite;
