@@ -356,7 +356,9 @@ export class LazyBox extends BoxBase {
 
   protected async writeChanges(changes: Change[]): Promise<void> {
     if (changes.length === 0) return;
-    for (const c of changes) this.raiseCounter(c.key);
+    // A deletion removes a key already met, so it never moves the counter; one of an absent key
+    // writes nothing and must not move it either.
+    for (const c of changes) if (!c.deleted) this.raiseCounter(c.key);
     await this.sync.write(async () => {
       // Presence is judged once the batches before this one are on file.
       const effective = this.withoutAbsentDeletions(changes);

@@ -177,6 +177,12 @@ describe.each([false, true])('a box (lazy: %s)', (lazy) => {
     expect(box.keys).toEqual(['b']);
   });
 
+  it('does not move automatic keys when deleting an absent integer key', async () => {
+    const box = await open(testStore().store);
+    await box.delete(1000);
+    expect(await box.add('first')).toBe(0);
+  });
+
   it('takes a text key of 255 UTF-8 bytes and refuses longer keys and integers out of range', async () => {
     const box = await open(testStore().store);
     const longest = 'é'.repeat(127) + 'a';
