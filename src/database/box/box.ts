@@ -306,8 +306,11 @@ export class Box extends BoxBase {
         laterChange = t.changes.find((c) => c.key === change.key);
         if (laterChange) break;
       }
-      if (laterChange) laterChange.previous = change.previous;
-      else if (change.previous) this.index.set(change.key, change.previous);
+      if (laterChange) {
+        // The later frame now supersedes what this one had replaced, not this one's own frame.
+        this.superseded += (change.previous ? 1 : 0) - (laterChange.previous ? 1 : 0);
+        laterChange.previous = change.previous;
+      } else if (change.previous) this.index.set(change.key, change.previous);
       else this.index.delete(change.key);
     }
   }

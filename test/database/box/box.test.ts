@@ -460,25 +460,26 @@ describe('writes on a normal box', () => {
       ['a', 'lost'],
       ['c', 'lost'],
     ]);
-    // A later batch on the same key, asked for before the failure is known.
-    const later = box.put('a', 'later');
+    // A later batch on the same keys, asked for before the failure is known.
+    const later = box.putAll([
+      ['a', 'later'],
+      ['c', 'later'],
+    ]);
     await expect(failed).rejects.toThrow('disk full');
     await later;
-    expect(box.toMap()).toEqual(
-      new Map<string, unknown>([
-        ['a', 'later'],
-        ['b', 2],
-      ]),
-    );
+    const expected = new Map<string, unknown>([
+      ['a', 'later'],
+      ['b', 2],
+      ['c', 'later'],
+    ]);
+    expect(box.toMap()).toEqual(expected);
+    // Only the first frame of 'a' is superseded on disk; the failed frames never got there.
+    expect(box.supersededCount).toBe(1);
     expect(hex(files.inner.bytesOf(DATA)?.subarray(0, good?.length) ?? null)).toBe(hex(good));
     await box.close();
     const again = await testStore(files.inner).store.openBox(NAME);
-    expect(again.toMap()).toEqual(
-      new Map<string, unknown>([
-        ['a', 'later'],
-        ['b', 2],
-      ]),
-    );
+    expect(again.toMap()).toEqual(expected);
+    expect(again.supersededCount).toBe(1);
     expect(files.inner.fileNames()).not.toContain(`${DATA}.damaged-1`);
   });
 
