@@ -10,15 +10,13 @@ import type {
   RpcOutpoint,
   RpcScriptPublicKey,
   RpcTransaction,
-  RpcTransactionInput,
-  RpcTransactionOutput,
   RpcUtxoEntry,
   UtxosByAddressesEntry,
 } from '../../gen/rpc_pb.ts';
 import { bytesToHex, hexToBytes, toUnsignedBigInt } from '../../utils.ts';
 import { AddressBalance } from '../amount.ts';
 import { Outpoint, ScriptPublicKey, type Transaction, Utxo, UtxoEntry } from '../transaction.ts';
-import { ApiTransaction, ApiTxInput, ApiTxOutput } from '../velmora_api/api_types.ts';
+import { ApiTransaction } from '../velmora_api/api_types.ts';
 import {
   createRpcOutpoint,
   createRpcScriptPublicKey,
@@ -62,40 +60,9 @@ export function addressBalanceFromRpc(rpc: BalancesByAddressEntry): AddressBalan
   return new AddressBalance({ address: rpc.address, balance: toUnsignedBigInt(rpc.balance) });
 }
 
-/**
- * The explorer's form of a transaction from a node block (a block-added notification). Such a
- * transaction is not yet accepted, so `isAccepted` is false and the accepting block is unset.
- */
+/** The explorer's form of a transaction from a node block: `ApiTransaction.fromRpc`. */
 export function apiTransactionFromRpc(rpc: RpcTransaction): ApiTransaction {
-  const transactionId = rpc.verboseData?.transactionId ?? '';
-  return new ApiTransaction({
-    transactionId,
-    blockTime: Number(BigInt.asIntN(64, rpc.verboseData?.blockTime ?? 0n)),
-    isAccepted: false,
-    blockHash: [],
-    inputs: rpc.inputs.map(
-      (input: RpcTransactionInput, index) =>
-        new ApiTxInput({
-          transactionId,
-          index,
-          previousOutpointHash: input.previousOutpoint?.transactionId ?? '',
-          previousOutpointIndex: BigInt(input.previousOutpoint?.index ?? 0),
-          signatureScript: input.signatureScript ?? '',
-          sigOpCount: BigInt(input.sigOpCount ?? 0),
-        }),
-    ),
-    outputs: rpc.outputs.map(
-      (output: RpcTransactionOutput, index) =>
-        new ApiTxOutput({
-          transactionId,
-          index,
-          amount: BigInt.asIntN(64, output.amount ?? 0n),
-          scriptPublicKey: output.scriptPublicKey?.scriptPublicKey ?? '',
-          scriptPublicKeyAddress: output.verboseData?.scriptPublicKeyAddress ?? '',
-          scriptPublicKeyType: output.verboseData?.scriptPublicKeyType ?? '',
-        }),
-    ),
-  });
+  return ApiTransaction.fromRpc(rpc);
 }
 
 // To the node.

@@ -6,6 +6,7 @@ import {
   optionalString,
 } from '../../core/json.ts';
 import { DataRecord, type Fields } from '../../core/record.ts';
+import type { RpcTransaction } from '../../gen/rpc_pb.ts';
 import {
   type ApiJsonMap,
   asJsonMap,
@@ -181,6 +182,43 @@ export class ApiTransaction extends DataRecord {
       acceptingBlockBlueScore: optionalInt64(map, 'accepting_block_blue_score'),
       inputs: optionalList(map, 'inputs').map((e) => ApiTxInput.fromJson(e)),
       outputs: optionalList(map, 'outputs').map((e) => ApiTxOutput.fromJson(e)),
+    });
+  }
+
+  /**
+   * The explorer's form of a transaction from a node block (a block-added notification). Such a
+   * transaction is not yet accepted, so `isAccepted` is false and the accepting block is unset. An
+   * absent record reads as one with every field at its default.
+   */
+  static fromRpc(rpc: RpcTransaction): ApiTransaction {
+    const transactionId = rpc.verboseData?.transactionId ?? '';
+    return new ApiTransaction({
+      transactionId,
+      blockTime: Number(BigInt.asIntN(64, rpc.verboseData?.blockTime ?? 0n)),
+      isAccepted: false,
+      blockHash: [],
+      inputs: rpc.inputs.map(
+        (input, index) =>
+          new ApiTxInput({
+            transactionId,
+            index,
+            previousOutpointHash: input.previousOutpoint?.transactionId ?? '',
+            previousOutpointIndex: BigInt(input.previousOutpoint?.index ?? 0),
+            signatureScript: input.signatureScript ?? '',
+            sigOpCount: BigInt(input.sigOpCount ?? 0),
+          }),
+      ),
+      outputs: rpc.outputs.map(
+        (output, index) =>
+          new ApiTxOutput({
+            transactionId,
+            index,
+            amount: BigInt.asIntN(64, output.amount ?? 0n),
+            scriptPublicKey: output.scriptPublicKey?.scriptPublicKey ?? '',
+            scriptPublicKeyAddress: output.verboseData?.scriptPublicKeyAddress ?? '',
+            scriptPublicKeyType: output.verboseData?.scriptPublicKeyType ?? '',
+          }),
+      ),
     });
   }
 

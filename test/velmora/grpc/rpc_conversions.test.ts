@@ -32,6 +32,7 @@ import {
   Utxo,
   UtxoEntry,
 } from '../../../src/velmora/transaction.ts';
+import { ApiTransaction } from '../../../src/velmora/velmora_api/api_types.ts';
 
 const hex = (b: Uint8Array) => Buffer.from(b).toString('hex');
 const kMaxU64 = (1n << 64n) - 1n;
@@ -180,7 +181,8 @@ describe('a block transaction in the explorer form', () => {
     });
 
   it('numbers inputs and outputs and gives each the transaction id', () => {
-    const api = apiTransactionFromRpc(transaction());
+    const api = ApiTransaction.fromRpc(transaction());
+    expect(apiTransactionFromRpc(transaction()).equals(api)).toBe(true);
     expect([api.transactionId, api.blockTime, api.isAccepted, api.blockHash]).toEqual([
       'tx',
       1_700_000_000_000,
