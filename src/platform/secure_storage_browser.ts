@@ -114,7 +114,7 @@ export class IndexedDbSecureStorage implements SecureStorage {
         key,
         sealed.data,
       );
-      return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+      return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(plain);
     } catch {
       throw new SecureStorageError(`The secure entry "${name}" could not be decrypted`);
     }

@@ -10,6 +10,8 @@ export function describeSecureStorage(label: string, make: () => Promise<SecureS
       await s.write('ftessaril_pin', '123456');
       await s.write('empty', '');
       await s.write('unicode', 'pässwörd ✓ 🔑');
+      await s.write('bom', '\uFEFFword');
+      expect(await s.read('bom')).toBe('\uFEFFword');
       expect(await s.read('ftessaril_pin')).toBe('123456');
       expect(await s.read('empty')).toBe('');
       expect(await s.read('unicode')).toBe('pässwörd ✓ 🔑');
