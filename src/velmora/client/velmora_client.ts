@@ -252,7 +252,8 @@ export class VelmoraClient {
           }),
         onEnd: (error) => settle(() => reject(error ?? new StateError('No element'))),
       });
-      call.send(envelope);
+      // The timer starts before the request goes out, so a channel that answers within `send`
+      // still stops it.
       stopTimer = this.#schedule(
         () =>
           settle(() => {
@@ -261,6 +262,7 @@ export class VelmoraClient {
           }),
         this.#replyTimeoutMs,
       );
+      call.send(envelope);
     });
   }
 

@@ -23,7 +23,12 @@ import {
   VirtualSelectedParentBlueScoreChangedNotificationMessageSchema,
   VirtualSelectedParentChainChangedNotificationMessageSchema,
 } from '../../../src/gen/rpc_pb.ts';
-import { GrpcStatus, NodeCallError, type NodeChannelFactory } from '../../../src/platform/node_channel.ts';
+import {
+  GrpcStatus,
+  NodeCallError,
+  type NodeChannel,
+  type NodeChannelFactory,
+} from '../../../src/platform/node_channel.ts';
 import { nodeChannelFactoryNode } from '../../../src/platform/node_channel_node.ts';
 import { RpcException } from '../../../src/velmora/client/rpc_exception.ts';
 import {
@@ -37,6 +42,7 @@ import {
 } from '../../../src/velmora/client/velmora_client.ts';
 import {
   emptyEnvelope,
+  encodeEnvelope,
   envelopeOf,
   type PayloadCase,
   type VelmoradMessage,
@@ -293,6 +299,16 @@ describe.each(modes)('VelmoraClient over $name HTTP/2', ({ tls }) => {
       await waiting.getInfo();
       expect(timers[1].stopped).toBe(true);
       await waiting.close();
+
+      // Also when the channel answers within the write itself.
+      const reply = encodeEnvelope(envelopeOf('getInfoResponse', create(GetInfoResponseMessageSchema)));
+      const instant: NodeChannel = {
+        endpoint: { host: 'h', port: 1, isSecure: false },
+        openCall: (listener) => ({ write: () => listener.onMessage(reply), cancel: () => {} }),
+        close: () => Promise.resolve(),
+      };
+      await new VelmoraClient(instant, { schedule }).getInfo();
+      expect(timers.map((t) => t.stopped)).toEqual([true, true, true]);
     });
 
     it('takes a reply beyond 4 MiB', async () => {
