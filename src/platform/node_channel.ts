@@ -104,3 +104,18 @@ export interface NodeChannel {
 
 /** Makes the channel of one endpoint; each platform supplies its own. */
 export type NodeChannelFactory = (endpoint: NodeEndpoint) => NodeChannel;
+
+/**
+ * The call handed out when a call cannot even start: it ends with UNAVAILABLE on the next
+ * microtask (never inside `openCall`), unless it is cancelled first.
+ */
+export function unstartedCall(
+  reason: unknown,
+  finish: (error: NodeCallError) => void,
+  cancel: () => void,
+): NodeCall {
+  const details = reason instanceof Error ? reason.message : String(reason);
+  const error = new NodeCallError(GrpcStatus.UNAVAILABLE, details, { cause: reason });
+  queueMicrotask(() => finish(error));
+  return { write: () => {}, cancel };
+}

@@ -11,6 +11,7 @@ import {
   type NodeChannel,
   type NodeChannelFactory,
   type NodeEndpoint,
+  unstartedCall,
 } from './node_channel.ts';
 import {
   kNodeRelayPath,
@@ -105,16 +106,9 @@ class BrowserNodeChannel implements NodeChannel {
       if (this.#closed) throw new Error('Channel has been shut down');
       socket = this.#openSocket(relayCallUrl(this.#relayUrl, this.endpoint));
     } catch (e) {
-      const error = new NodeCallError(GrpcStatus.UNAVAILABLE, e instanceof Error ? e.message : String(e), {
-        cause: e,
+      return unstartedCall(e, finish, () => {
+        done = true;
       });
-      queueMicrotask(() => finish(error));
-      return {
-        write: () => {},
-        cancel: () => {
-          done = true;
-        },
-      };
     }
     socket.binaryType = 'arraybuffer';
     // Envelopes written before the socket opens wait here, in order.

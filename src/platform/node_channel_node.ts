@@ -19,6 +19,7 @@ import {
   type NodeChannel,
   type NodeChannelFactory,
   type NodeEndpoint,
+  unstartedCall,
 } from './node_channel.ts';
 
 export interface NodeChannelNodeOptions {
@@ -67,16 +68,9 @@ class GrpcNodeChannel implements NodeChannel {
         (b) => b,
       );
     } catch (e) {
-      const error = new NodeCallError(status.UNAVAILABLE, e instanceof Error ? e.message : String(e), {
-        cause: e,
+      return unstartedCall(e, finish, () => {
+        done = true;
       });
-      queueMicrotask(() => finish(error));
-      return {
-        write: () => {},
-        cancel: () => {
-          done = true;
-        },
-      };
     }
     let failure: ServiceError | null = null;
     stream.on('data', (data: Buffer) => {
