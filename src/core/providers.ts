@@ -238,11 +238,6 @@ function makeFamily<A, P extends AnyProvider>(
   return family;
 }
 
-type FamilyMaker<P extends AnyProvider, B> = <A>(
-  builder: (ref: Ref, argument: A) => B,
-  options?: ProviderOptions,
-) => Family<A, P>;
-
 function familyMaker(
   kind: Kind,
   Ctor: new (kind: Kind, b: AnyBuilder, ad: boolean, o?: ProviderOptions) => AnyProvider,
@@ -319,8 +314,6 @@ export const streamProviderFamily = familyMaker('stream', StreamProvider) as unk
     options?: ProviderOptions,
   ): Family<A, StreamProvider<T>>;
 };
-
-export type { FamilyMaker };
 
 // ---------------------------------------------------------------------------------------------
 // Errors
@@ -729,10 +722,6 @@ class Element {
     }
     this.dependencies.clear();
     this.listeners.clear();
-  }
-
-  invalidate(): void {
-    this.container.markDirty(this);
   }
 }
 
