@@ -7,7 +7,7 @@
 import WebSocket from 'ws';
 import { AppServer } from '../server/app_server.ts';
 import { SimNetwork } from '../sim/network.ts';
-import type { StreamSubscription } from '../src/core/stream.ts';
+import type { StreamSubscription } from '../src/foundation/stream.ts';
 import { nodeChannelFactoryBrowser, type RelaySocket } from '../src/platform/node_channel_browser.ts';
 import { nodeChannelFactoryNode } from '../src/platform/node_channel_node.ts';
 import { VelmoraClient } from '../src/velmora/client/velmora_client.ts';

@@ -2,6 +2,7 @@ import { schnorr } from '@noble/curves/secp256k1.js';
 import * as ecc from 'tiny-secp256k1';
 import { NodeBackgroundWorker } from '../src/platform/worker_node.ts';
 import { VelmoraUtil } from '../src/util/velmora_util.ts';
+import { velmoraNodeWorkerEntry } from '../src/util/velmora_workers.ts';
 import { bytesToHex } from '../src/utils.ts';
 import { AddressPublicKey } from '../src/velmora/address.ts';
 import { Amount } from '../src/velmora/amount.ts';
@@ -50,7 +51,7 @@ export default async function run(): Promise<void> {
   const publicKeys = keys.map((k) => ecc.xOnlyPointFromScalar(k));
   const aux = () => crypto.getRandomValues(new Uint8Array(32));
 
-  const worker = new NodeBackgroundWorker();
+  const worker = new NodeBackgroundWorker({ entry: velmoraNodeWorkerEntry });
   try {
     const ours = () => VelmoraUtil.signTransaction(tx, keys, worker);
     await compare(

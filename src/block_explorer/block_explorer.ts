@@ -1,6 +1,6 @@
 import { appConfig } from '../config/app_config.ts';
-import { expectMap, expectString, isJsonMap, JsonFormatError, type JsonMap } from '../core/json.ts';
-import { DataRecord, type Fields } from '../core/record.ts';
+import { expectMap, expectString, isJsonMap, JsonFormatError, type JsonMap } from '../foundation/json.ts';
+import { DataRecord, type Fields } from '../foundation/record.ts';
 import type { AppLocalizations } from '../l10n/catalogue.ts';
 import type { SettingSelectionItem } from '../settings/setting_selection_item.ts';
 import { VelmoraNetwork } from '../velmora/network.ts';

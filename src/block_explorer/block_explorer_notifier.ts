@@ -1,4 +1,4 @@
-import { stateNotifierProvider } from '../core/providers.ts';
+import { stateNotifierProvider } from '../foundation/providers.ts';
 import { SettingsRecord, SettingsRecordNotifier } from '../settings/settings_record.ts';
 import {
   SettingsKeys,

@@ -1,5 +1,5 @@
-import { expectMap, expectString, JsonFormatError, type JsonMap } from '../core/json.ts';
-import { DataRecord, type Fields } from '../core/record.ts';
+import { expectMap, expectString, JsonFormatError, type JsonMap } from '../foundation/json.ts';
+import { DataRecord, type Fields } from '../foundation/record.ts';
 
 const unsignedDigits = /^[0-9]+$/;
 const kMaxU64 = (1n << 64n) - 1n;

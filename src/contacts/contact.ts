@@ -1,9 +1,11 @@
-import { expectMap, expectString, type JsonMap } from '../core/json.ts';
-import { DataRecord, type Fields } from '../core/record.ts';
+import { kContactRecordType } from '../database/database.ts';
+import { registerRecordType } from '../database/record_types.ts';
+import { expectMap, expectString, type JsonMap } from '../foundation/json.ts';
+import { DataRecord, type Fields } from '../foundation/record.ts';
 
 /** An address-book entry: a name (beginning with "@") and an address text with its prefix. */
 export class Contact extends DataRecord {
-  static override readonly typeName = 'Contact';
+  static override readonly typeName = kContactRecordType;
   readonly name: string;
   readonly address: string;
 
@@ -22,3 +24,5 @@ export class Contact extends DataRecord {
     return new Contact({ name: expectString(map, 'name'), address: expectString(map, 'address') });
   }
 }
+
+registerRecordType(Contact, Contact.fromJson);

@@ -1,12 +1,12 @@
 import { appConfig } from '../config/app_config.ts';
 import { dbProvider, sharedPrefsUtilProvider } from '../core/core_providers.ts';
-import { networkProvider } from '../core/network_providers.ts';
-import { ChangeNotifier } from '../core/notifiers.ts';
-import { changeNotifierProvider, provider } from '../core/providers.ts';
-import { unawaited } from '../core/unawaited.ts';
 import type { TypedBox } from '../database/typed_boxes.ts';
+import { VelmoraException } from '../foundation/exception.ts';
+import { ChangeNotifier } from '../foundation/notifiers.ts';
+import { changeNotifierProvider, provider } from '../foundation/providers.ts';
+import { unawaited } from '../foundation/unawaited.ts';
+import { networkProvider } from '../network/network_providers.ts';
 import type { SharedPrefsUtil } from '../util/shared_prefs_util.ts';
-import { VelmoraException } from '../velmora/exception.ts';
 import { Contact } from './contact.ts';
 
 /** The makers' development-fund address; a setting of the app. */

@@ -4,13 +4,13 @@
  * process starts.
  */
 import { Database } from '../database/database.ts';
+import { Logger } from '../foundation/logger.ts';
+import { provider, stateProvider, UnimplementedError } from '../foundation/providers.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import { BiometricUtil } from '../util/biometrics.ts';
 import { hapticUtil } from '../util/haptic_util.ts';
 import { SharedPrefsUtil } from '../util/shared_prefs_util.ts';
 import { Vault } from '../util/vault.ts';
-import { Logger } from './logger.ts';
-import { provider, stateProvider, UnimplementedError } from './providers.ts';
 
 /** The platform preferences, loaded before the app starts; the program entry supplies them. */
 export const sharedPrefsProvider = provider<Preferences>(

@@ -1,7 +1,5 @@
-import { Contact } from '../contacts/contact.ts';
-import { Logger } from '../core/logger.ts';
+import { Logger } from '../foundation/logger.ts';
 import { platformByteFiles } from '../platform/byte_file.ts';
-import { TxNote } from '../txnotes/tx_note.ts';
 import { Vault } from '../util/vault.ts';
 import { bytesToHex, digest, stringToBytesUtf8 } from '../utils.ts';
 import { base64ToBytes, bytesToBase64 } from './base64.ts';
@@ -9,6 +7,10 @@ import { BoxStore, generateSecureKey, kDynamic } from './box/box_store.ts';
 import type { JsonRecord, RecordClass } from './json_type_adapter.ts';
 import { onRecordTypes } from './record_types.ts';
 import { GenericBox, IndexedTypedBox, LazyTypedBox, TypedBox } from './typed_boxes.ts';
+
+/** The record types of the contacts and notes boxes (the classes register themselves). */
+export const kContactRecordType = 'Contact';
+export const kTxNoteRecordType = 'TxNote';
 
 /** The name of a box: the lower-case hex Blake2b-256 of a text. */
 export function boxNameOf(text: string): string {
@@ -167,8 +169,8 @@ export class Database {
     const open = async (name: string, recordType: string) =>
       store.openBox(name, { encryptionKey: await Database.#getBoxCipher(name, vault), recordType });
     await Promise.all([
-      open(this.contactsBox, Contact.typeName),
-      open(this.txNotesBox, TxNote.typeName),
+      open(this.contactsBox, kContactRecordType),
+      open(this.txNotesBox, kTxNoteRecordType),
       open(this.settingsBox, kDynamic),
     ]);
   }

@@ -1,4 +1,4 @@
-import type { JsonMap } from '../core/json.ts';
+import type { JsonMap } from '../foundation/json.ts';
 import type { TypeAdapter } from './box/type_registry.ts';
 
 /** A record the boxes can hold: it writes itself as a JSON map. */

@@ -1,6 +1,4 @@
-import { Contact } from '../contacts/contact.ts';
-import type { JsonMap } from '../core/json.ts';
-import { TxNote } from '../txnotes/tx_note.ts';
+import type { JsonMap } from '../foundation/json.ts';
 import { AddressBalance } from '../velmora/amount.ts';
 import { Utxo } from '../velmora/transaction.ts';
 import { type JsonRecord, JsonTypeAdapter, type RecordClass } from './json_type_adapter.ts';
@@ -30,9 +28,6 @@ export function onRecordTypes(listen: (adapter: JsonTypeAdapter<JsonRecord>) => 
   listeners.push(listen);
 }
 
-// The wallet services' records (WalletAddress, Tx, TxIndex) join with one line each, here or beside
-// their classes.
+// The coin core's stored records. The records of the layers above register beside their classes.
 registerRecordType(AddressBalance, AddressBalance.fromJson);
-registerRecordType(Contact, Contact.fromJson);
 registerRecordType(Utxo, Utxo.fromJson);
-registerRecordType(TxNote, TxNote.fromJson);

@@ -1,4 +1,4 @@
-import type { JsonMap } from '../core/json.ts';
+import type { JsonMap } from '../foundation/json.ts';
 import type { Box, LazyBox } from './box/box.ts';
 import { _toJson, type JsonRecord, type RecordClass } from './json_type_adapter.ts';
 

@@ -1,4 +1,4 @@
-import { type RandomSource, secureRandom } from '../util/random_util.ts';
+import { type RandomSource, secureRandom } from '../foundation/random_util.ts';
 import { concatBytes, stringToBytesUtf8 } from '../utils.ts';
 import { AesCbcPkcs7 } from './aes_cbc_pkcs7.ts';
 import { type KDF, Sha256KDF } from './kdf.ts';

@@ -1,4 +1,4 @@
-import { textOf } from '../core/record.ts';
+import { textOf } from '../foundation/record.ts';
 import { afWordings } from './af.ts';
 import { english, type LanguageTexts, type MessageKey, type Messages, messageKeys } from './english.ts';
 import { Locale } from './locale.ts';

@@ -1,4 +1,4 @@
-import { DataRecord } from '../core/record.ts';
+import { DataRecord } from '../foundation/record.ts';
 
 /** Anything that names a locale: the app's own `Locale`, or a plain `{ languageCode }` from a setting. */
 export interface LocaleLike {

@@ -8,11 +8,9 @@ import {
 } from './worker.ts';
 
 export interface NodeWorkerOptions extends PortWorkerOptions {
-  /** The worker's entry module; by default the app's own task worker. */
-  entry?: URL;
+  /** The worker's entry module (the app's own is `velmoraNodeWorkerEntry`). */
+  entry: URL;
 }
-
-const defaultEntry = new URL('./worker_node_entry.ts', import.meta.url);
 
 /**
  * Node 20 cannot start a worker thread straight from a TypeScript source, even with a loader in
@@ -32,9 +30,9 @@ function workerScript(entry: URL): { script: string | URL; evaluate: boolean } {
 export class NodeBackgroundWorker extends PortWorker {
   readonly #entry: URL;
 
-  constructor(options: NodeWorkerOptions = {}) {
+  constructor(options: NodeWorkerOptions) {
     super(options);
-    this.#entry = options.entry ?? defaultEntry;
+    this.#entry = options.entry;
   }
 
   protected open(handlers: WorkerPortHandlers): WorkerPort {

@@ -9,21 +9,17 @@ import {
 } from './worker.ts';
 
 export interface WebWorkerOptions extends PortWorkerOptions {
-  /** Makes the worker; by default the app's own task worker. It posts `kWorkerReady` once it listens. */
-  create?: () => Worker;
-}
-
-function createAppWorker(): Worker {
-  return new Worker(new URL('./worker_web_entry.ts', import.meta.url), { type: 'module', name: 'tasks' });
+  /** Makes the worker (the app's own is `createVelmoraWebWorker`). It posts `kWorkerReady` once it listens. */
+  create: () => Worker;
 }
 
 /** The background worker of the browser: a dedicated module Web Worker. */
 export class WebBackgroundWorker extends PortWorker {
   readonly #create: () => Worker;
 
-  constructor(options: WebWorkerOptions = {}) {
+  constructor(options: WebWorkerOptions) {
     super(options);
-    this.#create = options.create ?? createAppWorker;
+    this.#create = options.create;
   }
 
   protected open(handlers: WorkerPortHandlers): WorkerPort {

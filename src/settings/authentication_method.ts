@@ -1,6 +1,6 @@
-import { DataRecord } from '../core/record.ts';
+import { EnumMember, enumByName } from '../foundation/enum_member.ts';
+import { DataRecord } from '../foundation/record.ts';
 import type { AppLocalizations } from '../l10n/catalogue.ts';
-import { EnumMember, enumByName } from './enum_member.ts';
 import type { SettingSelectionItem } from './setting_selection_item.ts';
 
 export class AuthMethod extends EnumMember {

@@ -1,5 +1,5 @@
-import { DataRecord } from '../core/record.ts';
-import { EnumMember, enumByName } from './enum_member.ts';
+import { EnumMember, enumByName } from '../foundation/enum_member.ts';
+import { DataRecord } from '../foundation/record.ts';
 import type { SettingSelectionItem } from './setting_selection_item.ts';
 
 /** The fiat currencies for prices, in the order of the currency dialog; the name is the currency code. */

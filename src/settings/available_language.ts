@@ -1,7 +1,7 @@
-import { DataRecord } from '../core/record.ts';
+import { EnumMember, enumByName } from '../foundation/enum_member.ts';
+import { DataRecord } from '../foundation/record.ts';
 import type { AppLocalizations } from '../l10n/catalogue.ts';
 import { Locale } from '../l10n/locale.ts';
-import { EnumMember, enumByName } from './enum_member.ts';
 import type { SettingSelectionItem } from './setting_selection_item.ts';
 
 /** The app's languages, in the order of the language dialog; `DEFAULT` follows the system. */

@@ -1,5 +1,5 @@
-import { JsonFormatError, type JsonMap } from '../core/json.ts';
-import type { EnumMember } from './enum_member.ts';
+import type { EnumMember } from '../foundation/enum_member.ts';
+import { JsonFormatError, type JsonMap } from '../foundation/json.ts';
 
 /** Reads an optional member name: absent or null gives the default, an unknown text fails. */
 export function readMember<T extends EnumMember>(

@@ -1,6 +1,6 @@
 import { sharedPrefsUtilProvider } from '../core/core_providers.ts';
-import { StateNotifier } from '../core/notifiers.ts';
-import { stateNotifierProvider } from '../core/providers.ts';
+import { StateNotifier } from '../foundation/notifiers.ts';
+import { stateNotifierProvider } from '../foundation/providers.ts';
 import type { SharedPrefsUtil } from '../util/shared_prefs_util.ts';
 import type { AvailableCurrency } from './available_currency.ts';
 import type { LanguageSetting } from './available_language.ts';

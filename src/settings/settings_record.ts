@@ -1,5 +1,5 @@
-import type { JsonMap } from '../core/json.ts';
-import { StateNotifier } from '../core/notifiers.ts';
+import type { JsonMap } from '../foundation/json.ts';
+import { StateNotifier } from '../foundation/notifiers.ts';
 import type { SettingsRepository } from './settings_repository.ts';
 
 /** One record of the settings box: its key, how it is read, and what stands in when none is stored. */

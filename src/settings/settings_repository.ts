@@ -1,6 +1,6 @@
 import { dbProvider } from '../core/core_providers.ts';
-import { provider } from '../core/providers.ts';
 import type { GenericBox } from '../database/typed_boxes.ts';
+import { provider } from '../foundation/providers.ts';
 
 /**
  * The keys of the settings box. Each record keeps its JSON map under its key, put into the box as

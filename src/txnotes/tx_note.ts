@@ -1,9 +1,11 @@
-import { expectMap, expectString, type JsonMap } from '../core/json.ts';
-import { DataRecord, type Fields } from '../core/record.ts';
+import { kTxNoteRecordType } from '../database/database.ts';
+import { registerRecordType } from '../database/record_types.ts';
+import { expectMap, expectString, type JsonMap } from '../foundation/json.ts';
+import { DataRecord, type Fields } from '../foundation/record.ts';
 
 /** A note the user attached to a transaction. */
 export class TxNote extends DataRecord {
-  static override readonly typeName = 'TxNote';
+  static override readonly typeName = kTxNoteRecordType;
   readonly txId: string;
   readonly note: string;
 
@@ -22,3 +24,5 @@ export class TxNote extends DataRecord {
     return new TxNote({ txId: expectString(map, 'txId'), note: expectString(map, 'note') });
   }
 }
+
+registerRecordType(TxNote, TxNote.fromJson);

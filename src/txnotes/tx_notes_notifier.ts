@@ -1,7 +1,7 @@
 import { dbProvider } from '../core/core_providers.ts';
-import { provider, providerFamily } from '../core/providers.ts';
-import { unawaited } from '../core/unawaited.ts';
 import type { IndexedTypedBox } from '../database/typed_boxes.ts';
+import { provider, providerFamily } from '../foundation/providers.ts';
+import { unawaited } from '../foundation/unawaited.ts';
 import { SafeChangeNotifier } from '../util/safe_change_notifier.ts';
 import { TxNote } from './tx_note.ts';
 

@@ -1,5 +1,5 @@
+import { VelmoraException } from '../foundation/exception.ts';
 import { type BiometricAuthenticator, platformBiometrics } from '../platform/biometrics.ts';
-import { VelmoraException } from '../velmora/exception.ts';
 
 /** Biometrics are always checked with the platform. */
 export const kCheckBiometrics = true;

@@ -1,4 +1,4 @@
-import type { Listenable } from '../core/providers.ts';
+import type { Listenable } from '../foundation/providers.ts';
 import { languageProvider } from '../settings/settings_notifiers.ts';
 
 /** Anything that can read a provider: a provider's ref or the container. */

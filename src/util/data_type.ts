@@ -1,4 +1,4 @@
-import { EnumMember } from '../settings/enum_member.ts';
+import { EnumMember } from '../foundation/enum_member.ts';
 
 /** What a text read from the clipboard or a QR code is expected to be. */
 export class DataType extends EnumMember {

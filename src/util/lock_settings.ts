@@ -1,4 +1,4 @@
-import { Logger } from '../core/logger.ts';
+import { Logger } from '../foundation/logger.ts';
 import { LockTimeoutOption, LockTimeoutSetting } from '../settings/lock_timeout_setting.ts';
 import type { Vault } from './vault.ts';
 

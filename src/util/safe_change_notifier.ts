@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../core/notifiers.ts';
+import { ChangeNotifier } from '../foundation/notifiers.ts';
 
 /**
  * A change notifier that falls silent once its owner has disposed of it, so asynchronous work that

@@ -1,9 +1,9 @@
-import { Logger } from '../core/logger.ts';
+import type { EnumMember } from '../foundation/enum_member.ts';
+import { Logger } from '../foundation/logger.ts';
 import type { Preferences, PreferenceValue } from '../platform/preferences.ts';
 import { AuthenticationMethod, AuthMethod } from '../settings/authentication_method.ts';
 import { AvailableCurrencies, AvailableCurrency } from '../settings/available_currency.ts';
 import { AvailableLanguage, LanguageSetting } from '../settings/available_language.ts';
-import type { EnumMember } from '../settings/enum_member.ts';
 import { ThemeOptions, ThemeSetting } from '../settings/theme_setting.ts';
 
 export const kLanguagePrefKey = 'ftessaril_language_pref';

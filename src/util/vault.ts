@@ -1,5 +1,5 @@
+import { type RandomSource, RandomUtil, secureRandom } from '../foundation/random_util.ts';
 import { platformSecureStorage, type SecureStorage } from '../platform/secure_storage.ts';
-import { type RandomSource, RandomUtil, secureRandom } from './random_util.ts';
 
 /** The app PIN. */
 export const kPinKey = 'ftessaril_pin';

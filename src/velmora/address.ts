@@ -1,6 +1,6 @@
-import { DataRecord } from '../core/record.ts';
+import { VelmoraException } from '../foundation/exception.ts';
+import { DataRecord } from '../foundation/record.ts';
 import { Bech32, bech32, bytesToWords, wordsToBytes } from './bech32.ts';
-import { VelmoraException } from './exception.ts';
 import { AddressPrefix } from './network.ts';
 
 /** The version byte read is none of the three address kinds. */

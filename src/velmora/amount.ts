@@ -1,7 +1,7 @@
 import Decimal from 'decimal.js';
-import { hashAll } from '../core/equality.ts';
-import { expectBigIntString, expectMap, expectString, type JsonMap } from '../core/json.ts';
-import { DataRecord, type Fields } from '../core/record.ts';
+import { hashAll } from '../foundation/equality.ts';
+import { expectBigIntString, expectMap, expectString, type JsonMap } from '../foundation/json.ts';
+import { DataRecord, type Fields } from '../foundation/record.ts';
 
 /** Base units per whole coin, as a power of ten. */
 export const kCoinDecimals = 8;

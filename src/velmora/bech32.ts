@@ -1,4 +1,4 @@
-import { DataRecord, type Fields } from '../core/record.ts';
+import { DataRecord, type Fields } from '../foundation/record.ts';
 
 /** The 32 characters of the word alphabet; a word's value is its position. */
 export const charset = 'qpzry9x8gf2tvdw0s3jn54khce6mua7l';

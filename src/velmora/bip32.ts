@@ -1,7 +1,7 @@
 import { hmac } from '@noble/hashes/hmac.js';
 import { ripemd160 } from '@noble/hashes/legacy.js';
 import { sha256, sha512 } from '@noble/hashes/sha2.js';
-import { ArgumentError } from './argument_error.ts';
+import { ArgumentError } from '../foundation/argument_error.ts';
 import { base58check } from './base58.ts';
 import {
   addScalarToPoint,

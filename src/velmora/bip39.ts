@@ -1,7 +1,7 @@
 import { pbkdf2 } from '@noble/hashes/pbkdf2.js';
 import { sha256, sha512 } from '@noble/hashes/sha2.js';
+import { ArgumentError } from '../foundation/argument_error.ts';
 import { bytesToHex, hexToBytes } from '../utils.ts';
-import { ArgumentError } from './argument_error.ts';
 import { kBip39English } from './bip39_english.ts';
 
 /** Membership of the word list, built once. */

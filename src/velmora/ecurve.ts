@@ -1,6 +1,6 @@
 import * as secp from 'tiny-secp256k1';
+import { ArgumentError } from '../foundation/argument_error.ts';
 import { hexToBytes } from '../utils.ts';
-import { ArgumentError } from './argument_error.ts';
 
 /** Field prime of secp256k1. */
 export const CURVE_P = 'fffffffffffffffffffffffffffffffffffffffffffffffffffffffefffffc2f';

@@ -1,4 +1,4 @@
-import { ArgumentError } from './argument_error.ts';
+import { ArgumentError } from '../foundation/argument_error.ts';
 import { base58check } from './base58.ts';
 import { BIP32 } from './bip32.ts';
 import { VelmoraNetwork } from './network.ts';

@@ -1,8 +1,8 @@
-import { DataRecord, type Fields, textOf } from '../core/record.ts';
-import { EnumMember, enumByName } from '../settings/enum_member.ts';
+import { EnumMember, enumByName } from '../foundation/enum_member.ts';
+import { VelmoraException } from '../foundation/exception.ts';
+import { DataRecord, type Fields, textOf } from '../foundation/record.ts';
 import { hexToBytes } from '../utils.ts';
 import { BIP32, BIP32Desktop } from './bip32.ts';
-import { VelmoraException } from './exception.ts';
 import { publicNodeFromKpub } from './hd_public_key.ts';
 import type { NetworkType } from './network_type.ts';
 

@@ -1,4 +1,4 @@
-import { stringHash } from '../core/equality.ts';
+import { stringHash } from '../foundation/equality.ts';
 
 /** The four networks, in ordinal order. Members are singletons, so equality is identity. */
 export class VelmoraNetwork {

@@ -1,4 +1,4 @@
-import { DataRecord, type Fields } from '../core/record.ts';
+import { DataRecord, type Fields } from '../foundation/record.ts';
 
 /** Version numbers that start an extended key's serialisation. */
 export class Bip32Type extends DataRecord {

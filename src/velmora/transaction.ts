@@ -5,8 +5,8 @@ import {
   expectString,
   JsonFormatError,
   type JsonMap,
-} from '../core/json.ts';
-import { DataRecord, type Fields } from '../core/record.ts';
+} from '../foundation/json.ts';
+import { DataRecord, type Fields } from '../foundation/record.ts';
 import { bytesToHex, hexToBytes, toInt64 } from '../utils.ts';
 import type { Address } from './address.ts';
 

@@ -1,7 +1,7 @@
+import { VelmoraException } from '../foundation/exception.ts';
 import { toInt64, toUnsignedBigInt } from '../utils.ts';
 import { Address } from './address.ts';
 import type { Amount } from './amount.ts';
-import { VelmoraException } from './exception.ts';
 import {
   kFeePerInput,
   kSubnetworkIdNative,

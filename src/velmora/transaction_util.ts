@@ -1,5 +1,5 @@
 import { blake2b } from '@noble/hashes/blake2.js';
-import { type RandomSource, secureRandom } from '../util/random_util.ts';
+import { type RandomSource, secureRandom } from '../foundation/random_util.ts';
 import { concatBytes, hexToBytes, stringToBytesUtf8 } from '../utils.ts';
 import { type Address, AddressPubKeyECDSA, AddressScriptHash } from './address.ts';
 import { bigFromBytes, signBytes } from './bip340.ts';

@@ -1,8 +1,8 @@
-import { DataRecord, type Fields } from '../core/record.ts';
+import { VelmoraException } from '../foundation/exception.ts';
+import { DataRecord, type Fields } from '../foundation/record.ts';
 import { FormatError, stringToBytesUtf8 } from '../utils.ts';
 import { Address } from './address.ts';
 import { Amount, kCoinDecimals } from './amount.ts';
-import { VelmoraException } from './exception.ts';
 import type { AddressPrefix } from './network.ts';
 
 /** One parameter of a payment URI other than amount, label and message; both parts decoded. */

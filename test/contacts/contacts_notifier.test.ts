@@ -7,8 +7,8 @@ import {
   contactsProvider,
 } from '../../src/contacts/contacts_notifier.ts';
 import { dbProvider } from '../../src/core/core_providers.ts';
-import type { ProviderContainer } from '../../src/core/providers.ts';
 import { Database } from '../../src/database/database.ts';
+import type { ProviderContainer } from '../../src/foundation/providers.ts';
 import { NodeConfig } from '../../src/node_settings/node_config.ts';
 import { velmoraNodeSettingsProvider } from '../../src/node_settings/node_settings_notifier.ts';
 import { MemoryPreferences } from '../../src/platform/preferences_memory.ts';

@@ -13,9 +13,9 @@ import {
   sharedPrefsUtilProvider,
   vaultProvider,
 } from '../../src/core/core_providers.ts';
-import { Logger } from '../../src/core/logger.ts';
-import { ProviderContainer, UnimplementedError } from '../../src/core/providers.ts';
 import { Database } from '../../src/database/database.ts';
+import { Logger } from '../../src/foundation/logger.ts';
+import { ProviderContainer, UnimplementedError } from '../../src/foundation/providers.ts';
 import { setPlatformByteFiles } from '../../src/platform/byte_file.ts';
 import { MemoryByteFileSystem } from '../../src/platform/byte_file_memory.ts';
 import { MemoryPreferences } from '../../src/platform/preferences_memory.ts';

@@ -2,8 +2,8 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BlockExplorer, defaultBlockExplorer } from '../../src/block_explorer/block_explorer.ts';
 import { blockExplorerSettingsProvider } from '../../src/block_explorer/block_explorer_notifier.ts';
 import { dbProvider } from '../../src/core/core_providers.ts';
-import type { ProviderContainer } from '../../src/core/providers.ts';
 import { Database } from '../../src/database/database.ts';
+import type { ProviderContainer } from '../../src/foundation/providers.ts';
 import { builtInNodeConfig, NodeConfig } from '../../src/node_settings/node_config.ts';
 import {
   getNodeConfigSettings,

@@ -2,6 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { WorkerTaskError } from '../../src/platform/worker.ts';
 import { WebBackgroundWorker } from '../../src/platform/worker_web.ts';
 import { WorkerTaskNames } from '../../src/util/velmora_tasks.ts';
+import { createVelmoraWebWorker } from '../../src/util/velmora_workers.ts';
 import { bytesToHex } from '../../src/utils.ts';
 import { mnemonicToSeedSync } from '../../src/velmora/bip39.ts';
 import { kBip39English } from '../../src/velmora/bip39_english.ts';
@@ -13,7 +14,7 @@ import { pointFromScalar } from '../../src/velmora/ecurve.ts';
 
 // The app's own module worker, loading the WebAssembly curve library inside the worker.
 describe('WebBackgroundWorker', () => {
-  const worker = new WebBackgroundWorker();
+  const worker = new WebBackgroundWorker({ create: createVelmoraWebWorker });
   afterAll(() => worker.close());
 
   it('signs in a Web Worker, and the signature verifies', async () => {

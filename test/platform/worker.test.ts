@@ -13,6 +13,7 @@ import {
 import { InProcessWorker } from '../../src/platform/worker_in_process.ts';
 import { NodeBackgroundWorker } from '../../src/platform/worker_node.ts';
 import { velmoraWorkerTasks, WorkerTaskNames } from '../../src/util/velmora_tasks.ts';
+import { velmoraNodeWorkerEntry } from '../../src/util/velmora_workers.ts';
 import { bytesToHex } from '../../src/utils.ts';
 
 /** A worker port that the test answers by hand. */
@@ -169,7 +170,7 @@ describe('InProcessWorker', () => {
 
 // A real worker thread running the app's tasks.
 describe('NodeBackgroundWorker', () => {
-  const worker = new NodeBackgroundWorker();
+  const worker = new NodeBackgroundWorker({ entry: velmoraNodeWorkerEntry });
   afterAll(() => worker.close());
 
   it('signs in the worker thread, and the signature verifies', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { sharedPrefsProvider } from '../../src/core/core_providers.ts';
-import { ProviderContainer } from '../../src/core/providers.ts';
+import { ProviderContainer } from '../../src/foundation/providers.ts';
 import type { Preferences, PreferenceValue } from '../../src/platform/preferences.ts';
 import { MemoryPreferences } from '../../src/platform/preferences_memory.ts';
 import { MemorySecureStorage } from '../../src/platform/secure_storage_memory.ts';

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ChainState } from '../../src/chain_state/chain_state.ts';
-import { ProviderContainer } from '../../src/core/providers.ts';
 import { Database } from '../../src/database/database.ts';
+import { ProviderContainer } from '../../src/foundation/providers.ts';
 import { setPlatformByteFiles } from '../../src/platform/byte_file.ts';
 import { MemoryByteFileSystem } from '../../src/platform/byte_file_memory.ts';
 import { setPlatformSecureStorage } from '../../src/platform/secure_storage.ts';

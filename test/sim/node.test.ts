@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SimNetwork } from '../../sim/network.ts';
-import type { Stream } from '../../src/core/stream.ts';
+import type { Stream } from '../../src/foundation/stream.ts';
 import { nodeChannelFactoryNode } from '../../src/platform/node_channel_node.ts';
 import { RpcException } from '../../src/velmora/client/rpc_exception.ts';
 import { VelmoraClient } from '../../src/velmora/client/velmora_client.ts';

@@ -1,7 +1,7 @@
 import { sharedPrefsProvider } from '../../src/core/core_providers.ts';
-import { nodeChannelFactoryProvider } from '../../src/core/network_providers.ts';
-import { type Override, ProviderContainer } from '../../src/core/providers.ts';
 import { Database } from '../../src/database/database.ts';
+import { type Override, ProviderContainer } from '../../src/foundation/providers.ts';
+import { nodeChannelFactoryProvider } from '../../src/network/network_providers.ts';
 import { setPlatformByteFiles } from '../../src/platform/byte_file.ts';
 import { MemoryByteFileSystem } from '../../src/platform/byte_file_memory.ts';
 import type { NodeChannelFactory } from '../../src/platform/node_channel.ts';

@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { dbProvider } from '../../src/core/core_providers.ts';
-import type { ProviderContainer } from '../../src/core/providers.ts';
 import { Database } from '../../src/database/database.ts';
+import type { ProviderContainer } from '../../src/foundation/providers.ts';
 import { TxNote } from '../../src/txnotes/tx_note.ts';
 import { _txNotesBoxProvider, txNoteProvider, txNotesProvider } from '../../src/txnotes/tx_notes_notifier.ts';
 import { appContainer, startDatabase } from '../support/app_test_bed.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { sharedPrefsProvider } from '../../src/core/core_providers.ts';
-import { ProviderContainer } from '../../src/core/providers.ts';
+import { ProviderContainer } from '../../src/foundation/providers.ts';
 import { MemoryPreferences } from '../../src/platform/preferences_memory.ts';
 import { AvailableLanguage, LanguageSetting } from '../../src/settings/available_language.ts';
 import { languageProvider } from '../../src/settings/settings_notifiers.ts';

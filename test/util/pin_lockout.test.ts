@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Logger } from '../../src/core/logger.ts';
+import { Logger } from '../../src/foundation/logger.ts';
 import { MemorySecureStorage } from '../../src/platform/secure_storage_memory.ts';
 import { LockTimeoutOption, LockTimeoutSetting } from '../../src/settings/lock_timeout_setting.ts';
 import { LockSettings } from '../../src/util/lock_settings.ts';

@@ -1,4 +1,4 @@
-import { type RandomSource, RandomUtil, SecureRandom } from '../../src/util/random_util.ts';
+import { type RandomSource, RandomUtil, SecureRandom } from '../../src/foundation/random_util.ts';
 
 /** Hands out scripted draws, checking each bound it is asked for. */
 function scripted(draws: number[], bound: number): RandomSource {

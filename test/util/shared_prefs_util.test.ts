@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Level, Logger } from '../../src/core/logger.ts';
+import { Level, Logger } from '../../src/foundation/logger.ts';
 import type { PreferenceValue } from '../../src/platform/preferences.ts';
 import { MemoryPreferences } from '../../src/platform/preferences_memory.ts';
 import { AuthenticationMethod, AuthMethod } from '../../src/settings/authentication_method.ts';

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { type RandomSource, RandomUtil } from '../../src/foundation/random_util.ts';
 import { MemorySecureStorage } from '../../src/platform/secure_storage_memory.ts';
 import { LockTimeoutOption, LockTimeoutSetting } from '../../src/settings/lock_timeout_setting.ts';
 import { LockSettings } from '../../src/util/lock_settings.ts';
 import { PinLockout } from '../../src/util/pin_lockout.ts';
-import { type RandomSource, RandomUtil } from '../../src/util/random_util.ts';
 import { Vault } from '../../src/util/vault.ts';
 
 /** Draws that count up from a start, so made keys are known in advance. */

@@ -6,6 +6,7 @@ import { InProcessWorker } from '../../src/platform/worker_in_process.ts';
 import { NodeBackgroundWorker } from '../../src/platform/worker_node.ts';
 import { velmoraWorkerTasks } from '../../src/util/velmora_tasks.ts';
 import { VelmoraUtil } from '../../src/util/velmora_util.ts';
+import { velmoraNodeWorkerEntry } from '../../src/util/velmora_workers.ts';
 import { bytesToHex, FormatError, hexToBytes } from '../../src/utils.ts';
 import { AddressPublicKey } from '../../src/velmora/address.ts';
 import { Amount } from '../../src/velmora/amount.ts';
@@ -169,7 +170,7 @@ describe('signing in the background worker', () => {
 
   it.each([
     ['in-process', () => inProcess],
-    ['worker thread', () => new NodeBackgroundWorker()],
+    ['worker thread', () => new NodeBackgroundWorker({ entry: velmoraNodeWorkerEntry })],
   ])('signs every input of a transaction in one call (%s)', async (_, make) => {
     const worker = make();
     try {

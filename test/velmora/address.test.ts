@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { VelmoraException } from '../../src/foundation/exception.ts';
 import {
   Address,
   AddressPubKeyECDSA,
@@ -7,7 +8,6 @@ import {
   UnknownAddressTypeException,
 } from '../../src/velmora/address.ts';
 import { Bech32, bech32, bytesToWords, InvalidChecksum, MixedCase } from '../../src/velmora/bech32.ts';
-import { VelmoraException } from '../../src/velmora/exception.ts';
 import { AddressPrefix } from '../../src/velmora/network.ts';
 
 const key32 = Uint8Array.from({ length: 32 }, (_, i) => i + 1);

@@ -1,5 +1,6 @@
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { mnemonicToSeedSync } from '@scure/bip39';
+import { VelmoraException } from '../../src/foundation/exception.ts';
 import { Address, AddressPubKeyECDSA, AddressPublicKey } from '../../src/velmora/address.ts';
 import {
   EcdsaAddressGenerator,
@@ -7,7 +8,6 @@ import {
   legacyPublicKeySource,
   SchnorrAddressGenerator,
 } from '../../src/velmora/address_generator.ts';
-import { VelmoraException } from '../../src/velmora/exception.ts';
 import { convertHdPublicKey } from '../../src/velmora/hd_public_key.ts';
 import { HdWallet, HdWalletType } from '../../src/velmora/hd_wallet.ts';
 import { AddressPrefix, VelmoraNetwork } from '../../src/velmora/network.ts';

@@ -1,5 +1,5 @@
 import Decimal from 'decimal.js';
-import { JsonFormatError } from '../../src/core/json.ts';
+import { JsonFormatError } from '../../src/foundation/json.ts';
 import { AddressBalance, Amount, kVelmoraTokenInfo, TokenInfo } from '../../src/velmora/amount.ts';
 import { AddressPrefix, VelmoraNetwork } from '../../src/velmora/network.ts';
 

@@ -1,6 +1,6 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
-import { ArgumentError } from '../../src/velmora/argument_error.ts';
+import { ArgumentError } from '../../src/foundation/argument_error.ts';
 import { base58, base58check } from '../../src/velmora/base58.ts';
 
 describe('Base58', () => {

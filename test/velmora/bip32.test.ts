@@ -3,7 +3,7 @@ import { hmac } from '@noble/hashes/hmac.js';
 import { sha512 } from '@noble/hashes/sha2.js';
 import { hexToBytes as hex } from '@noble/hashes/utils.js';
 import { HDKey } from '@scure/bip32';
-import { ArgumentError } from '../../src/velmora/argument_error.ts';
+import { ArgumentError } from '../../src/foundation/argument_error.ts';
 import { base58check } from '../../src/velmora/base58.ts';
 import { BIP32, BIP32Desktop } from '../../src/velmora/bip32.ts';
 import { velmoraMainnet } from '../../src/velmora/network_type.ts';

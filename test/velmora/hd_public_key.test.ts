@@ -1,6 +1,6 @@
 import { hexToBytes } from '@noble/hashes/utils.js';
 import { HDKey } from '@scure/bip32';
-import { ArgumentError } from '../../src/velmora/argument_error.ts';
+import { ArgumentError } from '../../src/foundation/argument_error.ts';
 import { base58check } from '../../src/velmora/base58.ts';
 import { BIP32 } from '../../src/velmora/bip32.ts';
 import {

@@ -1,9 +1,9 @@
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { HDKey } from '@scure/bip32';
 import { mnemonicToSeedSync } from '@scure/bip39';
+import { VelmoraException } from '../../src/foundation/exception.ts';
 import { FormatError } from '../../src/utils.ts';
 import { BIP32, BIP32Desktop } from '../../src/velmora/bip32.ts';
-import { VelmoraException } from '../../src/velmora/exception.ts';
 import { convertHdPublicKey, convertIfXpub } from '../../src/velmora/hd_public_key.ts';
 import {
   HdWallet,

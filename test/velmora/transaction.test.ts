@@ -1,4 +1,4 @@
-import { JsonFormatError } from '../../src/core/json.ts';
+import { JsonFormatError } from '../../src/foundation/json.ts';
 import { FormatError } from '../../src/utils.ts';
 import { AddressPublicKey } from '../../src/velmora/address.ts';
 import { AddressPrefix } from '../../src/velmora/network.ts';

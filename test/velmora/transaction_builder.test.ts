@@ -1,6 +1,6 @@
+import { VelmoraException } from '../../src/foundation/exception.ts';
 import { AddressPubKeyECDSA, AddressPublicKey, AddressScriptHash } from '../../src/velmora/address.ts';
 import { Amount } from '../../src/velmora/amount.ts';
-import { VelmoraException } from '../../src/velmora/exception.ts';
 import { AddressPrefix } from '../../src/velmora/network.ts';
 import {
   kFeePerInput,

@@ -1,7 +1,7 @@
+import { VelmoraException } from '../../src/foundation/exception.ts';
 import { FormatError } from '../../src/utils.ts';
 import { AddressPublicKey } from '../../src/velmora/address.ts';
 import { Amount } from '../../src/velmora/amount.ts';
-import { VelmoraException } from '../../src/velmora/exception.ts';
 import { AddressPrefix } from '../../src/velmora/network.ts';
 import {
   decodeUriComponent,

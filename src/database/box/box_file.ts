@@ -1,4 +1,4 @@
-import type { Logger } from '../../core/logger.ts';
+import type { Logger } from '../../foundation/logger.ts';
 import type { ByteFile, ByteFileSystem, FileLock } from '../../platform/byte_file.ts';
 import { BinaryWriter } from './binary.ts';
 import { BoxError, kBoxClosed, kCompactEof } from './box_errors.ts';

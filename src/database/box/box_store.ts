@@ -1,5 +1,5 @@
 import { randomBytes } from '@noble/hashes/utils.js';
-import { Logger } from '../../core/logger.ts';
+import { Logger } from '../../foundation/logger.ts';
 import type { ByteFileSystem } from '../../platform/byte_file.ts';
 import { Box, type BoxBase, LazyBox } from './box.ts';
 import { BoxCipher, pooledRandom, type RandomBytes } from './box_cipher.ts';

@@ -1,7 +1,7 @@
-import { expectMap, type JsonMap } from '../../core/json.ts';
-import { DataRecord } from '../../core/record.ts';
+import { EnumMember } from '../../foundation/enum_member.ts';
+import { expectMap, type JsonMap } from '../../foundation/json.ts';
+import { DataRecord } from '../../foundation/record.ts';
 import { readMember } from '../../settings/enum_json.ts';
-import { EnumMember } from '../../settings/enum_member.ts';
 
 /** Which transactions the transaction list shows. */
 export class TxFilter extends EnumMember {

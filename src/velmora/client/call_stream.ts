@@ -1,4 +1,4 @@
-import type { Stream, StreamObserver, StreamSubscription } from '../../core/stream.ts';
+import type { Stream, StreamObserver, StreamSubscription } from '../../foundation/stream.ts';
 
 type StreamEvent<T> = { kind: 'data'; value: T } | { kind: 'error'; error: unknown } | { kind: 'done' };
 

@@ -3,7 +3,7 @@
  * bidirectional method of the node service.
  */
 import { create } from '@bufbuild/protobuf';
-import type { Stream } from '../../core/stream.ts';
+import type { Stream } from '../../foundation/stream.ts';
 import {
   type BalancesByAddressEntry,
   type BlockAddedNotificationMessage,

@@ -1,6 +1,6 @@
 import Decimal from 'decimal.js';
 import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
-import { JsonFormatError, type JsonMap } from '../../core/json.ts';
+import { JsonFormatError, type JsonMap } from '../../foundation/json.ts';
 
 /**
  * A JSON value as the explorer records read and write it. Numbers may arrive as plain numbers (from

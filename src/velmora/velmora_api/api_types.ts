@@ -4,8 +4,8 @@ import {
   expectString,
   JsonFormatError,
   optionalString,
-} from '../../core/json.ts';
-import { DataRecord, type Fields } from '../../core/record.ts';
+} from '../../foundation/json.ts';
+import { DataRecord, type Fields } from '../../foundation/record.ts';
 import type { RpcTransaction } from '../../gen/rpc_pb.ts';
 import {
   type ApiJsonMap,

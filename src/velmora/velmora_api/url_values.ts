@@ -1,6 +1,6 @@
+import { ArgumentError } from '../../foundation/argument_error.ts';
 import { isHex } from '../../utils.ts';
 import { Address } from '../address.ts';
-import { ArgumentError } from '../argument_error.ts';
 import { AddressPrefix } from '../network.ts';
 
 /*

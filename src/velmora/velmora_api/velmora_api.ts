@@ -1,7 +1,7 @@
-import { JsonFormatError } from '../../core/json.ts';
+import { ArgumentError } from '../../foundation/argument_error.ts';
+import { VelmoraException } from '../../foundation/exception.ts';
+import { JsonFormatError } from '../../foundation/json.ts';
 import { FormatError } from '../../utils.ts';
-import { ArgumentError } from '../argument_error.ts';
-import { VelmoraException } from '../exception.ts';
 import {
   type ApiJsonMap,
   type ApiJsonValue,

@@ -1,4 +1,4 @@
-import { provider, stateNotifierProvider } from '../../core/providers.ts';
+import { provider, stateNotifierProvider } from '../../foundation/providers.ts';
 import { SettingsRecord, SettingsRecordNotifier } from '../../settings/settings_record.ts';
 import {
   SettingsKeys,

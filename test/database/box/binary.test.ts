@@ -1,9 +1,9 @@
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { DataRecord, type Fields } from '../../../src/core/record.ts';
 import { BinaryReader, BinaryWriter, TypedList } from '../../../src/database/box/binary.ts';
 import { crc32 } from '../../../src/database/box/crc32.ts';
 import { TypeRegistry } from '../../../src/database/box/type_registry.ts';
+import { DataRecord, type Fields } from '../../../src/foundation/record.ts';
 import { bytesToHex, hexToBytes } from '../../../src/utils.ts';
 
 class Pet extends DataRecord {

@@ -1,9 +1,9 @@
 import { createCipheriv, createHash } from 'node:crypto';
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { Level } from '../../../src/core/logger.ts';
 import type { Box, LazyBox } from '../../../src/database/box/box.ts';
 import { shouldCompact } from '../../../src/database/box/box.ts';
+import { Level } from '../../../src/foundation/logger.ts';
 import { MemoryByteFileSystem } from '../../../src/platform/byte_file_memory.ts';
 import { bytesToHex, hexToBytes } from '../../../src/utils.ts';
 import { afterCrash, DATA, FaultyFiles, hex, NAME, OTHER, testStore, ZERO_KEY } from './helpers.ts';

@@ -9,7 +9,7 @@ import { NodeByteFileSystem } from '../../../src/platform/byte_file_node.ts';
 import { CRASH_BOX, CRASH_KEY, stateAfter } from './crash_model.ts';
 
 const child = fileURLToPath(new URL('./crash_child.ts', import.meta.url));
-const root = fileURLToPath(new URL('../../../', import.meta.url));
+const root = fileURLToPath(new URL('../../..', import.meta.url));
 const LANES = 8;
 const RUNS_PER_LANE = 25;
 

@@ -1,5 +1,5 @@
-import { Level, Logger } from '../../../src/core/logger.ts';
 import { BoxStore } from '../../../src/database/box/box_store.ts';
+import { Level, Logger } from '../../../src/foundation/logger.ts';
 import type { ByteFile, ByteFileSystem, FileLock, OpenOptions } from '../../../src/platform/byte_file.ts';
 import { MemoryByteFileSystem } from '../../../src/platform/byte_file_memory.ts';
 import { bytesToHex } from '../../../src/utils.ts';

@@ -1,6 +1,6 @@
 import { create } from '@bufbuild/protobuf';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Stream } from '../../../src/core/stream.ts';
+import type { Stream } from '../../../src/foundation/stream.ts';
 import {
   BalancesByAddressEntrySchema,
   BlockAddedNotificationMessageSchema,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonFormatError } from '../../../src/core/json.ts';
+import { JsonFormatError } from '../../../src/foundation/json.ts';
 import {
   type ApiJsonMap,
   parseApiJson,

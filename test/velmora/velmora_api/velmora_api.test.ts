@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { JsonFormatError } from '../../../src/core/json.ts';
+import { ArgumentError } from '../../../src/foundation/argument_error.ts';
+import { VelmoraException } from '../../../src/foundation/exception.ts';
+import { JsonFormatError } from '../../../src/foundation/json.ts';
 import { FormatError } from '../../../src/utils.ts';
-import { ArgumentError } from '../../../src/velmora/argument_error.ts';
-import { VelmoraException } from '../../../src/velmora/exception.ts';
 import { parseApiJson } from '../../../src/velmora/velmora_api/api_json.ts';
 import { ApiTransaction, ApiTxId } from '../../../src/velmora/velmora_api/api_types.ts';
 import {

@@ -3,6 +3,12 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { ChainState } from '../../src/chain_state/chain_state.ts';
 import { setChainState } from '../../src/chain_state/chain_state_settings.ts';
 import { dbProvider, inBackgroundProvider } from '../../src/core/core_providers.ts';
+import { Database } from '../../src/database/database.ts';
+import { AsyncError, type ProviderContainer } from '../../src/foundation/providers.ts';
+import {
+  VirtualDaaScoreChangedNotificationMessageSchema,
+  VirtualSelectedParentBlueScoreChangedNotificationMessageSchema,
+} from '../../src/gen/rpc_pb.ts';
 import {
   _velmoraApiProvider,
   addressPrefixProvider,
@@ -15,13 +21,7 @@ import {
   virtualDaaScoreProvider,
   virtualSelectedParentBlueScoreProvider,
   virtualSelectedParentBlueScoreStreamProvider,
-} from '../../src/core/network_providers.ts';
-import { AsyncError, type ProviderContainer } from '../../src/core/providers.ts';
-import { Database } from '../../src/database/database.ts';
-import {
-  VirtualDaaScoreChangedNotificationMessageSchema,
-  VirtualSelectedParentBlueScoreChangedNotificationMessageSchema,
-} from '../../src/gen/rpc_pb.ts';
+} from '../../src/network/network_providers.ts';
 import { builtInNodeConfig, NodeConfig } from '../../src/node_settings/node_config.ts';
 import { velmoraNodeSettingsProvider } from '../../src/node_settings/node_settings_notifier.ts';
 import { settingsRepositoryProvider } from '../../src/settings/settings_repository.ts';

@@ -1,5 +1,5 @@
-import { stringHash } from '../core/equality.ts';
-import { ArgumentError } from '../velmora/argument_error.ts';
+import { ArgumentError } from './argument_error.ts';
+import { stringHash } from './equality.ts';
 
 /**
  * A member of a fixed option set. Members are singletons: equality is identity, and the stored form

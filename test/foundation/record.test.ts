@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deepEquals, deepHash } from '../../src/core/equality.ts';
+import { deepEquals, deepHash } from '../../src/foundation/equality.ts';
 import {
   expectBigIntString,
   expectInt,
@@ -7,8 +7,8 @@ import {
   JsonFormatError,
   type JsonMap,
   readUnion,
-} from '../../src/core/json.ts';
-import { DataRecord, type Fields } from '../../src/core/record.ts';
+} from '../../src/foundation/json.ts';
+import { DataRecord, type Fields } from '../../src/foundation/record.ts';
 
 class Entry extends DataRecord {
   static override readonly typeName = 'Entry';

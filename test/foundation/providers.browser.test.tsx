@@ -1,8 +1,13 @@
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { describe, expect, it } from 'vitest';
-import { ProviderContainer, provider, stateProvider, UnimplementedError } from '../../src/core/providers.ts';
-import { ProviderScope, useWatch } from '../../src/core/react.tsx';
+import {
+  ProviderContainer,
+  provider,
+  stateProvider,
+  UnimplementedError,
+} from '../../src/foundation/providers.ts';
+import { ProviderScope, useWatch } from '../../src/foundation/react.tsx';
 
 // The container's own suite, run in the browser as well.
 import './providers.test.ts';

@@ -1,6 +1,7 @@
 // Entry of the browser's background worker.
-import { velmoraWorkerTasks } from '../util/velmora_tasks.ts';
-import { kWorkerReady, serveRequest, type WorkerRequest } from './worker.ts';
+
+import { kWorkerReady, serveRequest, type WorkerRequest } from '../platform/worker.ts';
+import { velmoraWorkerTasks } from './velmora_tasks.ts';
 
 addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
   void serveRequest(velmoraWorkerTasks, event.data).then((reply) => postMessage(reply));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Level, Logger } from '../../src/core/logger.ts';
+import { Level, Logger } from '../../src/foundation/logger.ts';
 
 describe('Logger', () => {
   const clock = () => new Date('2026-01-02T03:04:05.678Z');

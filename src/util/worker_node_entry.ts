@@ -1,7 +1,7 @@
 // Entry of the Node background worker thread.
 import { parentPort } from 'node:worker_threads';
-import { velmoraWorkerTasks } from '../util/velmora_tasks.ts';
-import { serveRequest, type WorkerRequest } from './worker.ts';
+import { serveRequest, type WorkerRequest } from '../platform/worker.ts';
+import { velmoraWorkerTasks } from './velmora_tasks.ts';
 
 const port = parentPort;
 if (port === null) throw new Error('Not started as a worker thread');

@@ -7,19 +7,25 @@ import { blockExplorerSettingsProvider } from '../block_explorer/block_explorer_
 import type { NetworkStats } from '../chain_state/chain_state.ts';
 import { getChainState } from '../chain_state/chain_state_settings.ts';
 import { appConfig } from '../config/app_config.ts';
+import { inBackgroundProvider } from '../core/core_providers.ts';
+import { VelmoraException } from '../foundation/exception.ts';
+import {
+  futureProvider,
+  provider,
+  stateProvider,
+  streamProvider,
+  UnimplementedError,
+} from '../foundation/providers.ts';
+import type { Stream } from '../foundation/stream.ts';
+import { unawaited } from '../foundation/unawaited.ts';
 import { velmoraNodeConfigProvider } from '../node_settings/node_settings_notifier.ts';
 import type { NodeChannelFactory } from '../platform/node_channel.ts';
 import { settingsRepositoryProvider } from '../settings/settings_repository.ts';
 import { toUnsignedBigInt } from '../utils.ts';
 import { VelmoraClient, VoidVelmoraClient } from '../velmora/client/velmora_client.ts';
-import { VelmoraException } from '../velmora/exception.ts';
 import { VelmoraNetwork } from '../velmora/network.ts';
 import { type VelmoraApi, VelmoraApiEmpty, VelmoraApiMainnet } from '../velmora/velmora_api/velmora_api.ts';
 import { VelmoraApiService } from '../velmora/velmora_api/velmora_api_service.ts';
-import { inBackgroundProvider } from './core_providers.ts';
-import { futureProvider, provider, stateProvider, streamProvider, UnimplementedError } from './providers.ts';
-import type { Stream } from './stream.ts';
-import { unawaited } from './unawaited.ts';
 
 /** How this platform reaches a node; supplied by the program entry (browser relay or direct gRPC). */
 export const nodeChannelFactoryProvider = provider<NodeChannelFactory>(

@@ -15,9 +15,9 @@ import {
   stateProvider,
   streamProvider,
   UnimplementedError,
-} from '../../src/core/providers.ts';
-import { DataRecord, type Fields } from '../../src/core/record.ts';
-import { StreamController } from '../../src/core/stream.ts';
+} from '../../src/foundation/providers.ts';
+import { DataRecord, type Fields } from '../../src/foundation/record.ts';
+import { StreamController } from '../../src/foundation/stream.ts';
 
 class Point extends DataRecord {
   static override readonly typeName = 'Point';
