@@ -28,12 +28,16 @@ export async function runServer(settings: ServerSettings, log: (line: string) =>
       nodePort: settings.sim.nodePort,
       httpPort: settings.sim.httpPort,
       autoMine: true,
+      control: settings.sim.control,
     });
     lines.push(
       `Simulated Velmora network (seed "${settings.sim.seed}", a block every second)`,
       `  node      ${network.nodeAddress} (plain gRPC)`,
       `  explorer  ${network.httpUrl}`,
       `  price     ${network.httpUrl}${kPricePath}`,
+      ...(settings.sim.control
+        ? [`  controls  ${network.httpUrl}/control/ (pay, mine, fail, drop-after-submit)`]
+        : []),
       `  miner     ${network.chain.minerAddress}`,
       '  demo wallet (simulated coins only; never send real coins to it):',
       `    ${demo.mnemonic}`,

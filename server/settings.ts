@@ -16,6 +16,8 @@ export interface ServerSettings {
     readonly seed: string;
     readonly nodePort: number;
     readonly httpPort: number;
+    /** Serve the simulator's test controls under "/control/" (for a demo that drives it). */
+    readonly control: boolean;
   };
 }
 
@@ -76,6 +78,7 @@ export function readSettings(env: Env): ServerSettings {
       seed: env.TESSARIL_SIM_SEED ?? 'tessaril',
       nodePort: port(env, 'TESSARIL_SIM_NODE_PORT', 18110),
       httpPort: port(env, 'TESSARIL_SIM_HTTP_PORT', 8081),
+      control: flag(env, 'TESSARIL_SIM_CONTROL'),
     },
   };
 }

@@ -154,6 +154,8 @@ export class SimChain {
   readonly #mempoolSpent = new Map<string, string>();
   readonly #listeners = new Set<(changes: BlockChanges) => void>();
   #minted = 0n;
+  /** The change output of the faucet's latest payment while that payment waits in the mempool. */
+  #faucetPending: OutputRecord | null = null;
 
   constructor(options: SimChainOptions) {
     this.seed = options.seed;
@@ -275,11 +277,11 @@ export class SimChain {
     return this.#accept(tx);
   }
 
-  #accept(tx: SimTransaction): string {
+  #accept(tx: SimTransaction, view: LedgerView = this.#view()): string {
     const id = transactionId(tx);
     let checked: ReturnType<typeof checkTransaction>;
     try {
-      checked = checkTransaction(tx, this.#view(), {
+      checked = checkTransaction(tx, view, {
         coinbaseMaturity: this.#coinbaseMaturity,
         minFeePerInput: this.#minFeePerInput,
       });
@@ -330,6 +332,7 @@ export class SimChain {
     const txs: SimTransaction[] = [coinbase, ...this.#mempool.map((m) => m.tx)];
     this.#mempool = [];
     this.#mempoolSpent.clear();
+    this.#faucetPending = null;
     this.#minted += this.rewardAt(height);
     return this.#addBlock(parent.hash, height, parent.daaScore + 1n, blueScore, txs, 1);
   }
@@ -350,14 +353,34 @@ export class SimChain {
     this.#addBlock('00'.repeat(32), 0, daaScore, daaScore - 20_000n, [premine], 0);
   }
 
-  /** Pays one start fund from the faucet, signed with the faucet's key, in a block of its own. */
+  /** Pays one start fund from the faucet in a block of its own. */
   #fund(fund: SimFunding): void {
+    this.pay([fund]);
+    this.mineBlock();
+  }
+
+  /**
+   * Pays coins from the faucet in one transaction, which waits in the mempool for the next block.
+   * Several payments may wait at once: each spends the change of the one before. Yields the
+   * transaction id.
+   */
+  pay(outputs: readonly SimFunding[]): string {
+    if (outputs.length === 0) throw new Error('A payment needs at least one output');
     const faucet = simKey(this.seed, 'faucet');
     const faucetScript = payToSchnorrKey(faucet.xOnly);
-    const faucetAddress = scriptToAddress(this.prefix, faucetScript);
-    const [source] = this.unspentOf(faucetAddress ?? '');
-    if (source === undefined || source.value < fund.amount + this.#minFeePerInput) {
-      throw new Error(`The faucet cannot pay ${fund.amount} to ${fund.address}`);
+    const faucetAddress = scriptToAddress(this.prefix, faucetScript) ?? '';
+    const source =
+      this.#faucetPending ??
+      this.unspentOf(faucetAddress).reduce<OutputRecord | undefined>(
+        (best, o) => (best === undefined || o.value > best.value ? o : best),
+        undefined,
+      );
+    const total = outputs.reduce((sum, o) => {
+      if (o.amount <= 0n) throw new Error(`The faucet pays positive amounts, not ${o.amount}`);
+      return sum + o.amount;
+    }, 0n);
+    if (source === undefined || source.value < total + this.#minFeePerInput) {
+      throw new Error(`The faucet cannot pay ${total} to ${outputs.map((o) => o.address).join(', ')}`);
     }
     const unsigned: SimTransaction = {
       version: 0,
@@ -371,8 +394,12 @@ export class SimChain {
         },
       ],
       outputs: [
-        { value: fund.amount, scriptVersion: 0, script: this.#scriptOf(fund.address, 'funded address') },
-        { value: source.value - fund.amount - this.#minFeePerInput, scriptVersion: 0, script: faucetScript },
+        ...outputs.map((o) => ({
+          value: o.amount,
+          scriptVersion: 0,
+          script: this.#scriptOf(o.address, 'funded address'),
+        })),
+        { value: source.value - total - this.#minFeePerInput, scriptVersion: 0, script: faucetScript },
       ],
       lockTime: 0n,
       subnetworkId: kNativeSubnetwork,
@@ -383,8 +410,30 @@ export class SimChain {
     const aux = draw(this.seed, `aux:${source.txId}`);
     const signatureScript = Uint8Array.of(0x41, ...schnorr.sign(message, faucet.privateKey, aux), 0x01);
     const signed = { ...unsigned, inputs: [{ ...unsigned.inputs[0], signatureScript }] };
-    this.#accept(signed);
-    this.mineBlock();
+    // The change of a faucet payment still in the mempool is spendable by the faucet's next one.
+    const pending = this.#faucetPending;
+    const base = this.#view();
+    const view: LedgerView =
+      pending === null
+        ? base
+        : {
+            ...base,
+            unspent: (txId, index) =>
+              txId === pending.txId && index === pending.index ? pending : base.unspent(txId, index),
+          };
+    const id = this.#accept(signed, view);
+    const changeIndex = signed.outputs.length - 1;
+    this.#faucetPending = {
+      txId: id,
+      index: changeIndex,
+      value: signed.outputs[changeIndex].value,
+      scriptVersion: 0,
+      script: faucetScript,
+      blockDaaScore: this.virtualDaaScore,
+      isCoinbase: false,
+      address: faucetAddress,
+    };
+    return id;
   }
 
   #addBlock(

@@ -130,6 +130,7 @@ export class SimNode {
   #opened = 0;
   #cancelled = 0;
   #halfClosed = 0;
+  #dropsAfterSubmit = 0;
 
   private constructor(chain: SimChain, server: Server, host: string, port: number) {
     this.chain = chain;
@@ -242,9 +243,33 @@ export class SimNode {
     return null;
   }
 
+  /**
+   * Test control: the next `count` calls that carry a transaction the node accepts are dropped
+   * instead of answered, so the wallet cannot tell whether its send went through. The transaction
+   * stays in the mempool and is mined as usual.
+   */
+  dropCallsAfterSubmit(count: number): void {
+    this.#dropsAfterSubmit = count;
+  }
+
+  /** How many accepted submissions will still have their call dropped. */
+  get pendingSubmitDrops(): number {
+    return this.#dropsAfterSubmit;
+  }
+
   #handle(call: SimCall, envelope: VelmoradMessage): void {
     const reply = this.#answer(call, envelope);
-    if (reply !== null) call.send(reply);
+    if (reply === null) return;
+    if (
+      reply.case === 'submitTransactionResponse' &&
+      reply.value.error === undefined &&
+      this.#dropsAfterSubmit > 0
+    ) {
+      this.#dropsAfterSubmit -= 1;
+      call.end(status.UNAVAILABLE, 'Connection dropped by the simulator');
+      return;
+    }
+    call.send(reply);
   }
 
   /** The reply to one request, after recording any subscription it opens; `null` when it ends the call. */

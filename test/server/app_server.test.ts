@@ -54,7 +54,7 @@ describe('server settings', () => {
       port: 8080,
       extraOrigins: [],
       node: null,
-      sim: { seed: 'tessaril', nodePort: 18110, httpPort: 8081 },
+      sim: { seed: 'tessaril', nodePort: 18110, httpPort: 8081, control: false },
     });
   });
 
@@ -66,13 +66,14 @@ describe('server settings', () => {
       TESSARIL_PORT: '9000',
       TESSARIL_ORIGINS: 'http://192.168.1.5:9000, https://wallet.example/',
       TESSARIL_SIM_SEED: 'other',
+      TESSARIL_SIM_CONTROL: '1',
     });
     expect(settings).toMatchObject({
       host: '0.0.0.0',
       port: 9000,
       extraOrigins: ['http://192.168.1.5:9000', 'https://wallet.example'],
       node: { address: 'node.example.org:16110', isSecure: true },
-      sim: { seed: 'other' },
+      sim: { seed: 'other', control: true },
     });
   });
 
@@ -91,7 +92,11 @@ describe('server settings', () => {
 
 describe('npm start', () => {
   it('runs the simulated network with a funded demo wallet that a page reaches through the relay', async () => {
-    const settings = { ...readSettings({}), port: 0, sim: { seed: 'demo-test', nodePort: 0, httpPort: 0 } };
+    const settings = {
+      ...readSettings({}),
+      port: 0,
+      sim: { seed: 'demo-test', nodePort: 0, httpPort: 0, control: false },
+    };
     const running = await runServer(settings, () => {});
     try {
       const network = running.network;
