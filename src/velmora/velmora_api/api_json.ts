@@ -20,11 +20,41 @@ export type ApiJsonMap = { [key: string]: ApiJsonValue };
 
 const shortInteger = /^-?\d{1,15}$/;
 
+/** How deep explorer JSON may nest; its records nest a handful of levels. */
+export const kMaxApiJsonDepth = 128;
+
+/**
+ * Refuses JSON text whose arrays and objects nest deeper than `maxDepth`, in one pass that skips
+ * over strings. It runs before any parser, since a recursive one (or a recursive reader after a
+ * native one) would run out of stack on hostile nesting. Text that is not JSON is left to the parser.
+ */
+export function checkJsonDepth(text: string, maxDepth = kMaxApiJsonDepth): void {
+  let depth = 0;
+  const n = text.length;
+  for (let i = 0; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) {
+      // A string: skip to its closing quote, stepping over escapes.
+      for (i++; i < n; i++) {
+        const d = text.charCodeAt(i);
+        if (d === 0x5c) i++;
+        else if (d === 0x22) break;
+      }
+    } else if (c === 0x7b || c === 0x5b) {
+      if (++depth > maxDepth) throw new JsonFormatError(`JSON nested deeper than ${maxDepth} levels`);
+    } else if (c === 0x7d || c === 0x5d) {
+      depth--;
+    }
+  }
+}
+
 /**
  * Parses JSON text without rounding any number: an integer literal of up to 15 digits (always exact
- * as a double) becomes a number, every other number a `LosslessNumber` with its exact text.
+ * as a double) becomes a number, every other number a `LosslessNumber` with its exact text. Nesting
+ * beyond `kMaxApiJsonDepth` is a format error.
  */
 export function parseApiJson(text: string): ApiJsonValue {
+  checkJsonDepth(text);
   return parse(text, null, (n) => (shortInteger.test(n) ? Number(n) : new LosslessNumber(n))) as ApiJsonValue;
 }
 
@@ -128,7 +158,10 @@ export function plainApiJson(v: ApiJsonValue): ApiJsonValue {
       const b = BigInt(text);
       return b >= BigInt(Number.MIN_SAFE_INTEGER) && b <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(b) : b;
     }
-    return Number(text);
+    const n = Number(text);
+    // 1e309 and the like would come out as Infinity.
+    if (!Number.isFinite(n)) throw new JsonFormatError('Number out of range');
+    return n;
   }
   if (Array.isArray(v)) return v.map(plainApiJson);
   if (isApiJsonMap(v)) {

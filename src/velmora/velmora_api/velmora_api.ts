@@ -120,19 +120,62 @@ function expectApiList(v: ApiJsonValue, what: string): ApiJsonValue[] {
   return v;
 }
 
+/** A figure must be a finite number: 1e309 reads as Infinity, and a product can overflow to it. */
+function finiteFigure(value: number, key: string): number {
+  if (!Number.isFinite(value)) throw new JsonFormatError(`Number out of range at "${key}"`);
+  return value;
+}
+
 function expectNumberValue(map: ApiJsonMap, key: string): number {
   const v = map[key];
-  if (isLosslessNumber(v)) return Number(v.value);
+  if (isLosslessNumber(v)) return finiteFigure(Number(v.value), key);
   if (typeof v === 'number') return v;
   throw new JsonFormatError(`Expected a number at "${key}"`);
 }
 
-const plainDecimal = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+function isDigit(code: number): boolean {
+  return code >= 48 && code <= 57;
+}
+
+/** The end of the run of digits that starts at `from`. */
+function digitsEnd(text: string, from: number): number {
+  let i = from;
+  while (i < text.length && isDigit(text.charCodeAt(i))) i++;
+  return i;
+}
+
+/**
+ * Whether the text is one decimal number: an optional sign, digits with an optional point (at least
+ * one digit in all), an optional exponent. A single forward scan, so that no body can make it slow
+ * (a backtracking pattern took quadratic time on a long run of digits).
+ */
+function isPlainDecimal(text: string): boolean {
+  let i = text[0] === '+' || text[0] === '-' ? 1 : 0;
+  const intEnd = digitsEnd(text, i);
+  let any = intEnd > i;
+  i = intEnd;
+  if (text[i] === '.') {
+    const fracEnd = digitsEnd(text, i + 1);
+    any ||= fracEnd > i + 1;
+    i = fracEnd;
+  }
+  if (!any) return false;
+  if (text[i] === 'e' || text[i] === 'E') {
+    i++;
+    if (text[i] === '+' || text[i] === '-') i++;
+    const expEnd = digitsEnd(text, i);
+    if (expEnd === i) return false;
+    i = expEnd;
+  }
+  return i === text.length;
+}
 
 function parsePlainNumber(body: string): number {
   const text = body.trim();
-  if (!plainDecimal.test(text)) throw new FormatError(`Expected a decimal number: ${text}`);
-  return Number(text);
+  if (!isPlainDecimal(text)) throw new FormatError(`Expected a decimal number: ${text}`);
+  const value = Number(text);
+  if (!Number.isFinite(value)) throw new FormatError(`Number out of range: ${text}`);
+  return value;
 }
 
 /** The explorer REST API under a base URL (mainnet). */
@@ -222,7 +265,8 @@ export class VelmoraApiMainnet implements VelmoraApi {
         `${this.baseUrl}/info/hashrate?stringOnly=false`,
         'Failed to get hashrate',
       );
-      return expectNumberValue(expectApiMap(parseApiJson(body), 'hashrate'), 'hashrate') * 1_000_000;
+      const hashrate = expectNumberValue(expectApiMap(parseApiJson(body), 'hashrate'), 'hashrate');
+      return finiteFigure(hashrate * 1_000_000, 'hashrate');
     });
   }
 

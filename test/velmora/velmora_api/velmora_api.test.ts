@@ -3,7 +3,7 @@ import { ArgumentError } from '../../../src/foundation/argument_error.ts';
 import { VelmoraException } from '../../../src/foundation/exception.ts';
 import { JsonFormatError } from '../../../src/foundation/json.ts';
 import { FormatError } from '../../../src/utils.ts';
-import { parseApiJson } from '../../../src/velmora/velmora_api/api_json.ts';
+import { checkJsonDepth, kMaxApiJsonDepth, parseApiJson } from '../../../src/velmora/velmora_api/api_json.ts';
 import { ApiTransaction, ApiTxId } from '../../../src/velmora/velmora_api/api_types.ts';
 import {
   ApiTimeoutError,
@@ -417,6 +417,108 @@ describe('retries', () => {
     expect(attempts).toBe(4);
     expect(String(await outcome)).toBe('Exception: Failed to get transaction');
   });
+});
+
+describe('hostile answers', () => {
+  const nested = (depth: number, open = '[', close = ']') => open.repeat(depth) + close.repeat(depth);
+
+  it('reads nesting up to the bound and refuses one level more with the format error', () => {
+    expect(() => parseApiJson(nested(kMaxApiJsonDepth))).not.toThrow();
+    expect(() => parseApiJson(nested(kMaxApiJsonDepth + 1))).toThrow(JsonFormatError);
+    // Brackets inside strings, escaped quotes included, are text, not nesting.
+    const inString = String.raw`["${'['.repeat(500)}\\\"${'{'.repeat(500)}"]`;
+    expect(() => checkJsonDepth(inString)).not.toThrow();
+    expect(parseApiJson(inString)).toEqual([`${'['.repeat(500)}\\"${'{'.repeat(500)}`]);
+  });
+
+  it.each<[string, string, Call]>([
+    [
+      'a list of ids',
+      nested(20_000),
+      (a) => a.getTxIdsForAddress(ADDRESS, { limit: 1, offset: 0, retryCount: 1 }),
+    ],
+    [
+      'a transaction',
+      `${'{"inputs":'.repeat(20_000)}1${'}'.repeat(20_000)}`,
+      (a) => a.getTransaction(TX_A, { retryCount: 1, resolvePreviousOutpoints: light }),
+    ],
+    [
+      'a halving amount',
+      `{"nextHalvingAmount":${'{"a":'.repeat(20_000)}1${'}'.repeat(20_001)}`,
+      (a) => a.getHalvingInfo({ retryCount: 1 }),
+    ],
+  ])('fails an attempt whose %s nests 20,000 deep with the format error', async (_what, body, call) => {
+    const a = api();
+    server.script(jsonOk(body));
+    const failure = await call(a).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(JsonFormatError);
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it.each<[string, ScriptedResponse, Call, new (...args: never[]) => Error]>([
+    ['a hashrate of 1e309', jsonOk('{"hashrate":1e309}'), (a) => a.getHashrate(), JsonFormatError],
+    ['a hashrate that overflows', jsonOk('{"hashrate":1e303}'), (a) => a.getHashrate(), JsonFormatError],
+    [
+      'a block reward of -1e309',
+      jsonOk('{"blockreward":-1e309}'),
+      (a) => a.getBlockReward(),
+      JsonFormatError,
+    ],
+    [
+      'a halving amount of 1e309',
+      jsonOk('{"nextHalvingAmount":1e309}'),
+      (a) => a.getHalvingInfo(),
+      JsonFormatError,
+    ],
+    [
+      'a max supply of 1e309',
+      { status: 200, body: '1e309', contentType: 'text/plain' },
+      (a) => a.getMaxSupply(),
+      FormatError,
+    ],
+    [
+      'a circulating supply of -1e309',
+      { status: 200, body: '-1e309', contentType: 'text/plain' },
+      (a) => a.getCirculatingSupply(),
+      FormatError,
+    ],
+  ])('counts %s as a failed attempt', async (_what, answer, call, kind) => {
+    const a = api();
+    server.script(answer);
+    const failure = await call(a).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(kind);
+    expect(server.requests).toHaveLength(4);
+  });
+
+  // The pattern once used here backtracked quadratically: this body blocked the thread for a minute.
+  it('refuses a supply body of 200,000 digits and a stray letter at once', async () => {
+    const a = api();
+    server.script({ status: 200, body: `${'1'.repeat(200_000)}x`, contentType: 'text/plain' });
+    await expect(a.getMaxSupply({ retryCount: 0 })).rejects.toBeInstanceOf(FormatError);
+    server.script({ status: 200, body: '9'.repeat(200_000), contentType: 'text/plain' });
+    await expect(a.getCirculatingSupply({ retryCount: 0 })).rejects.toThrow('Number out of range');
+  });
+
+  it.each([
+    ['28704026601.5', 28704026601.5],
+    [' +5. ', 5],
+    ['.25e2', 25],
+    ['-1E-2', -0.01],
+    ['7e+3', 7000],
+  ])('reads the supply body %j', async (body, expected) => {
+    const a = api();
+    server.script({ status: 200, body, contentType: 'text/plain' });
+    expect(await a.getMaxSupply({ retryCount: 0 })).toBe(expected);
+  });
+
+  it.each(['', '.', '+', '1e', '1e+', '1.2.3', '1x', 'e5', '0x10', 'Infinity', 'NaN', '1 2'])(
+    'refuses the supply body %j',
+    async (body) => {
+      const a = api();
+      server.script({ status: 200, body, contentType: 'text/plain' });
+      await expect(a.getMaxSupply({ retryCount: 0 })).rejects.toBeInstanceOf(FormatError);
+    },
+  );
 });
 
 describe('a bound on each attempt', () => {
