@@ -1,6 +1,6 @@
 /**
  * The few values that belong to whoever runs this app rather than to its code: the built-in node,
- * the explorer sites and the development-fund address. The program entry may replace them once,
+ * the explorer sites, the price service and the development-fund address. The program entry may replace them once,
  * before anything reads them (the demo points them at the simulated network).
  */
 export interface AppConfig {
@@ -12,6 +12,8 @@ export interface AppConfig {
   readonly explorerSiteHost: string;
   /** Scheme of the explorer web site's links ("https" but for a local demo). */
   readonly explorerSiteScheme: string;
+  /** Origin of the price service's simple-price interface, without a trailing slash. */
+  readonly priceApiBaseUrl: string;
   /** The makers' development-fund address (a mainnet address). */
   readonly devFundAddress: string;
 }
@@ -21,6 +23,7 @@ export const defaultAppConfig: AppConfig = Object.freeze({
   explorerApiBaseUrl: 'https://api.velmora.org',
   explorerSiteHost: 'explorer.velmora.org',
   explorerSiteScheme: 'https',
+  priceApiBaseUrl: 'https://api.coingecko.com',
   devFundAddress: 'velmora:qr3vf6ra7lu2l54qd22tshdn5ekghrc8t876kr5nr80l5yjhe8pq5r4z32m5w',
 });
 

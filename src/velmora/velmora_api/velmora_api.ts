@@ -91,13 +91,16 @@ export function timerPause(ms: number): Promise<void> {
 
 const platformFetch: FetchFunction = (input, init) => globalThis.fetch(input, init);
 
-/** The base URL in its normal form: an http(s) origin and path, no trailing "/", query or fragment. */
-function normalBaseUrl(baseUrl: string): string {
+/**
+ * A service's base URL in its normal form: an http(s) origin and path, no trailing "/", query,
+ * fragment or credentials. Anything else fails with `invalidMessage`.
+ */
+export function normalBaseUrl(baseUrl: string, invalidMessage = 'Invalid explorer API URL'): string {
   let url: URL;
   try {
     url = new URL(baseUrl);
   } catch {
-    throw new ArgumentError('Invalid explorer API URL');
+    throw new ArgumentError(invalidMessage);
   }
   if (
     (url.protocol !== 'https:' && url.protocol !== 'http:') ||
@@ -105,7 +108,7 @@ function normalBaseUrl(baseUrl: string): string {
     url.username !== '' ||
     url.password !== ''
   ) {
-    throw new ArgumentError('Invalid explorer API URL');
+    throw new ArgumentError(invalidMessage);
   }
   return (url.origin + url.pathname).replace(/\/+$/, '');
 }
