@@ -17,6 +17,11 @@ export function boxNameOf(text: string): string {
   return bytesToHex(digest(stringToBytesUtf8(text)));
 }
 
+/** What opening and closing a box need of its record type: the name it is registered under. */
+export interface RecordTypeRef {
+  readonly typeName: string;
+}
+
 /** A field that is set once and read only after that. */
 class SetOnce<T> {
   #value: T | undefined;
@@ -98,26 +103,29 @@ export class Database {
   }
 
   /** Opens a box with the 32-byte key given as Base64 text, for records of one type. */
-  static async openBox<T extends JsonRecord>(
-    type: RecordClass<T>,
-    name: string,
-    base64Key: string,
-    lazy = false,
-  ): Promise<void> {
+  static async openBox(type: RecordTypeRef, name: string, base64Key: string, lazy = false): Promise<void> {
     const options = { encryptionKey: base64ToBytes(base64Key), recordType: type.typeName };
     if (lazy) await Database.#boxes.openLazyBox(name, options);
     else await Database.#boxes.openBox(name, options);
   }
 
   /** Closes the box when it is open; nothing otherwise. */
-  static async closeBox<T extends JsonRecord>(
-    type: RecordClass<T>,
-    name: string,
-    lazy = false,
-  ): Promise<void> {
+  static async closeBox(type: RecordTypeRef, name: string, lazy = false): Promise<void> {
     const store = Database.#boxes;
     if (!store.isBoxOpen(name)) return;
     await (lazy ? store.lazyBox(name, type.typeName) : store.box(name, type.typeName)).close();
+  }
+
+  static isBoxOpen(name: string): boolean {
+    return Database.#boxes.isBoxOpen(name);
+  }
+
+  /**
+   * Deletes a box's files by its name (any case): an open box is closed first, and a closed box's
+   * files are deleted all the same.
+   */
+  static deleteBoxFromDisk(name: string): Promise<void> {
+    return Database.#boxes.deleteBoxFromDisk(name);
   }
 
   /** Base64 text of 32 new secure random bytes. */

@@ -71,3 +71,19 @@ export function readUnion<T>(json: unknown, variants: { [runtimeType: string]: (
   }
   return variants[tag](map);
 }
+
+/**
+ * A field that could not be read into a type: names the key, the type being read and what was
+ * wrong, so a damaged record points at its bad field.
+ */
+export class JsonReadError extends JsonFormatError {
+  override name = 'JsonReadError';
+
+  constructor(
+    readonly key: string,
+    readonly typeName: string,
+    readonly detail: string,
+  ) {
+    super(`Could not read ${typeName}: "${key}": ${detail}`);
+  }
+}

@@ -53,9 +53,20 @@ export class Vault {
     return (await this.get(kPinKey)) !== null;
   }
 
-  /** The session secret, made and stored on the first read. */
-  async getSessionKey(): Promise<string> {
-    return (await this.get(kSessionKey)) ?? this.updateSessionKey();
+  #sessionKeyRead: Promise<string> | null = null;
+
+  /**
+   * The session secret, made and stored on the first read. Reads that overlap share one pending
+   * read, so two first reads never make two secrets (the later one would strand what the earlier
+   * one encrypted).
+   */
+  getSessionKey(): Promise<string> {
+    this.#sessionKeyRead ??= (async () => (await this.get(kSessionKey)) ?? this.updateSessionKey())().finally(
+      () => {
+        this.#sessionKeyRead = null;
+      },
+    );
+    return this.#sessionKeyRead;
   }
 
   /** A new session secret, stored before it is returned. */
