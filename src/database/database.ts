@@ -17,11 +17,6 @@ export function boxNameOf(text: string): string {
   return bytesToHex(digest(stringToBytesUtf8(text)));
 }
 
-/** What opening and closing a box need of its record type: the name it is registered under. */
-export interface RecordTypeRef {
-  readonly typeName: string;
-}
-
 /** A field that is set once and read only after that. */
 class SetOnce<T> {
   #value: T | undefined;
@@ -103,14 +98,23 @@ export class Database {
   }
 
   /** Opens a box with the 32-byte key given as Base64 text, for records of one type. */
-  static async openBox(type: RecordTypeRef, name: string, base64Key: string, lazy = false): Promise<void> {
+  static async openBox<T extends JsonRecord>(
+    type: RecordClass<T>,
+    name: string,
+    base64Key: string,
+    lazy = false,
+  ): Promise<void> {
     const options = { encryptionKey: base64ToBytes(base64Key), recordType: type.typeName };
     if (lazy) await Database.#boxes.openLazyBox(name, options);
     else await Database.#boxes.openBox(name, options);
   }
 
   /** Closes the box when it is open; nothing otherwise. */
-  static async closeBox(type: RecordTypeRef, name: string, lazy = false): Promise<void> {
+  static async closeBox<T extends JsonRecord>(
+    type: RecordClass<T>,
+    name: string,
+    lazy = false,
+  ): Promise<void> {
     const store = Database.#boxes;
     if (!store.isBoxOpen(name)) return;
     await (lazy ? store.lazyBox(name, type.typeName) : store.box(name, type.typeName)).close();

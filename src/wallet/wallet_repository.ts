@@ -1,22 +1,21 @@
-import { Database, type RecordTypeRef } from '../database/database.ts';
+import { Database } from '../database/database.ts';
 import { SettingsKeys, type SettingsRepository } from '../settings/settings_repository.ts';
+import { Tx, TxIndex } from '../transactions/tx.ts';
 import type { Vault } from '../util/vault.ts';
 import { AddressBalance } from '../velmora/amount.ts';
 import type { VelmoraNetwork } from '../velmora/network.ts';
 import { Utxo } from '../velmora/transaction.ts';
+import { WalletAddress } from '../wallet_address/wallet_address.ts';
 import { WalletBundle, WalletInfo } from './wallet_info.ts';
 
-/**
- * The record types of a wallet's five stores, by the names they are registered under: the
- * address, index and transaction records register beside their own classes.
- */
+/** The record types of a wallet's five stores. */
 export const walletStoreTypes = {
-  address: { typeName: 'WalletAddress' },
+  address: WalletAddress,
   balance: AddressBalance,
   utxo: Utxo,
-  txIndex: { typeName: 'TxIndex' },
-  tx: { typeName: 'Tx' },
-} as const satisfies Record<string, RecordTypeRef>;
+  txIndex: TxIndex,
+  tx: Tx,
+} as const;
 
 /** The wallet list and the selected wallet in the settings store. */
 export const WalletSettings = {
