@@ -1,10 +1,11 @@
 /** Listener-holding notifiers that providers hand out. */
+import { ListenerSet } from './listeners.ts';
 
 export type Listener = () => void;
 
 /** Holds listeners and tells them when `notifyListeners` is called; silent after `dispose`. */
 export class ChangeNotifier {
-  #listeners = new Set<Listener>();
+  #listeners = new ListenerSet<Listener>();
   #disposed = false;
 
   get isDisposed(): boolean {
@@ -26,7 +27,7 @@ export class ChangeNotifier {
 
   notifyListeners(): void {
     if (this.#disposed) throw new Error(`A ${this.constructor.name} was used after being disposed.`);
-    for (const l of [...this.#listeners]) if (this.#listeners.has(l)) l();
+    this.#listeners.notify((l) => l());
   }
 
   dispose(): void {
@@ -43,7 +44,7 @@ export type StateListener<T> = (state: T, previous: T) => void;
  */
 export class StateNotifier<T> {
   #state: T;
-  #listeners = new Set<StateListener<T>>();
+  #listeners = new ListenerSet<StateListener<T>>();
   #mounted = true;
 
   constructor(initial: T) {
@@ -64,7 +65,7 @@ export class StateNotifier<T> {
     const previous = this.#state;
     if (Object.is(previous, value)) return;
     this.#state = value;
-    for (const l of [...this.#listeners]) if (this.#listeners.has(l)) l(value, previous);
+    this.#listeners.notify((l) => l(value, previous));
   }
 
   /** Reads the state without the protected setter's visibility rules (for the container). */

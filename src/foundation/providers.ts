@@ -8,11 +8,16 @@
  *   entering or leaving loading.
  * - Dispose steps run before every rebuild and when a provider is dropped; auto-disposing providers
  *   are dropped once nothing watches or listens to them.
- * - Everything runs synchronously on one thread: a change marks its watchers dirty and the container
- *   rebuilds the listened ones at once, lowest in the graph first, so a diamond builds each node once.
+ * - Everything runs synchronously on one thread: a change marks its watchers dirty (and what
+ *   watches them, transitively, as to be checked) and the container rebuilds the listened ones at
+ *   once, lowest in the graph first, so a diamond builds each node once and a read during the change
+ *   already sees the value as it will be after it.
+ * - A listener or dispose step that throws stops nothing: the change is applied in full, and its
+ *   failures are reported together afterwards, as one AggregateError, to the container's `onError`.
  */
 import { AsyncData, AsyncError, AsyncLoading, type AsyncValue } from './async_value.ts';
 import { deepEquals, deepHash } from './equality.ts';
+import { failuresError, gatherFailures, ListenerSet, reportFailure, reportUncaught } from './listeners.ts';
 import { type ChangeNotifier, StateController, type StateNotifier } from './notifiers.ts';
 import type { Stream, StreamSubscription } from './stream.ts';
 
@@ -60,6 +65,8 @@ export class ProviderBase<T, Exposed = T> implements Listenable<Exposed> {
   /** Set on family members. */
   family: AnyFamily | undefined;
   argument: unknown;
+  /** How many containers hold state for this provider (family members leave their family at 0). */
+  holders = 0;
 
   constructor(
     readonly kind: Kind,
@@ -208,26 +215,50 @@ type BuilderResult<P> = P extends ProviderBase<infer T, unknown> ? T : never;
 
 let nextFamilyId = 0;
 
+/** A family's members by argument value. */
+class FamilyMembers {
+  readonly #buckets = new Map<number, AnyProvider[]>();
+
+  find(argument: unknown, hash = deepHash(argument)): AnyProvider | undefined {
+    return this.#buckets.get(hash)?.find((p) => deepEquals(p.argument, argument));
+  }
+
+  add(p: AnyProvider): void {
+    const hash = deepHash(p.argument);
+    if (this.find(p.argument, hash)) return;
+    const bucket = this.#buckets.get(hash);
+    if (bucket) bucket.push(p);
+    else this.#buckets.set(hash, [p]);
+  }
+
+  remove(p: AnyProvider): void {
+    const hash = deepHash(p.argument);
+    const bucket = this.#buckets.get(hash);
+    const i = bucket?.indexOf(p) ?? -1;
+    if (!bucket || i < 0) return;
+    bucket.splice(i, 1);
+    if (bucket.length === 0) this.#buckets.delete(hash);
+  }
+}
+
+const familyMembers = new WeakMap<AnyFamily, FamilyMembers>();
+
 function makeFamily<A, P extends AnyProvider>(
   create: (builder: (ref: Ref) => BuilderResult<P>) => P,
   builder: (ref: Ref, argument: A) => BuilderResult<P>,
   options?: ProviderOptions,
 ): Family<A, P> {
-  const members = new Map<number, { argument: A; provider: P }[]>();
+  const members = new FamilyMembers();
   const family = ((argument: A): P => {
-    const hash = deepHash(argument);
-    let bucket = members.get(hash);
-    if (!bucket) {
-      bucket = [];
-      members.set(hash, bucket);
-    }
-    for (const m of bucket) if (deepEquals(m.argument, argument)) return m.provider;
+    const known = members.find(argument);
+    if (known) return known as P;
     const p = create((ref) => builder(ref, argument));
     p.family = family as AnyFamily;
     p.argument = argument;
-    bucket.push({ argument, provider: p });
+    members.add(p);
     return p;
   }) as Family<A, P>;
+  familyMembers.set(family as AnyFamily, members);
   Object.defineProperties(family, {
     familyId: { value: nextFamilyId++ },
     name: { value: options?.name },
@@ -421,13 +452,18 @@ class Element {
   /** The notifier (state, state-notifier and change-notifier kinds) or the pending future. */
   inner: unknown;
   future: Promise<unknown> | undefined;
-  dirty = true;
+  /**
+   * `dirty`: must build before its next read; `check`: something it watches (perhaps indirectly)
+   * changed, so what it watches is brought up to date first and it builds only if one of them
+   * notified; `clean`: up to date.
+   */
+  status: 'clean' | 'check' | 'dirty' = 'dirty';
   building = false;
   mounted = true;
   depth = 0;
   dependencies = new Map<Element, Set<Channel>>();
   dependents = new Map<Element, Set<Channel>>();
-  listeners = new Set<ListenerEntry>();
+  listeners = new ListenerSet<ListenerEntry>();
   versions: { [C in Channel]: number } = { value: 0, notifier: 0, future: 0 };
   snapshots: Partial<Record<Channel, { version: number; source: unknown; snapshot: Snapshot }>> = {};
   #disposers: (() => void)[] = [];
@@ -465,11 +501,22 @@ class Element {
     return this.dependents.size > 0 || this.listeners.size > 0;
   }
 
-  /** Builds when dirty; a no-op otherwise. */
+  /** Brings the value up to date: builds when dirty, or when checking finds a watched one changed. */
   ensureFresh(): void {
-    if (!this.dirty) return;
+    if (this.status === 'clean') return;
     if (this.building) throw new CircularDependencyError(`${this.provider} depends on itself`);
-    this.dirty = false;
+    if (this.status === 'check') {
+      // A watched provider that notifies while being brought up to date marks this one dirty.
+      for (const dep of [...this.dependencies.keys()]) {
+        dep.ensureFresh();
+        if (this.status !== 'check') break;
+      }
+      if (this.status === 'check') {
+        this.status = 'clean';
+        return;
+      }
+    }
+    this.status = 'clean';
     this.build();
   }
 
@@ -504,6 +551,7 @@ class Element {
     return snapshot;
   }
 
+  /** Runs every dispose step, even after one throws; failures join the running change. */
   private runDisposers(): void {
     const ds = this.#disposers;
     this.#disposers = [];
@@ -511,8 +559,13 @@ class Element {
     this.#ref = undefined;
     const teardown = this.#teardown;
     this.#teardown = undefined;
-    teardown?.();
-    for (const d of ds) d();
+    for (const step of teardown ? [teardown, ...ds] : ds) {
+      try {
+        step();
+      } catch (error) {
+        reportFailure(error);
+      }
+    }
   }
 
   private build(): void {
@@ -538,7 +591,12 @@ class Element {
     }
     this.depth = 0;
     for (const dep of this.dependencies.keys()) this.depth = Math.max(this.depth, dep.depth + 1);
-    this.mount(result, generation);
+    try {
+      this.mount(result, generation);
+    } catch (error) {
+      // A notifier that cannot be listened to (one already disposed, say) fails like its builder.
+      this.mount({ ok: false, error }, generation);
+    }
     for (const dep of oldDeps.keys()) if (!this.dependencies.has(dep)) dep.maybeDropLater();
     if (first) return;
     if (!Object.is(this.inner, previousInner)) this.notify('notifier', previousInner, this.inner);
@@ -689,18 +747,15 @@ class Element {
 
   private notify(channel: Channel, previous: unknown, next: unknown, snapshot?: Snapshot): void {
     this.versions[channel]++;
-    const container = this.container;
-    container.batch(() => {
+    scheduler.run(this.container, () => {
+      // Dependents first, so that a listener reading any of them gets its value after the change.
       for (const [dependent, chans] of [...this.dependents])
-        if (chans.has(channel)) container.markDirty(dependent);
-      for (const l of [...this.listeners]) {
-        if (l.channel !== channel || !this.listeners.has(l)) continue;
-        if (snapshot && !snapshot.ok) {
-          l.onError?.(snapshot.error);
-          continue;
-        }
-        l.callback(previous, next);
-      }
+        if (chans.has(channel)) scheduler.markDirty(dependent);
+      this.listeners.notify((l) => {
+        if (l.channel !== channel) return;
+        if (snapshot && !snapshot.ok) l.onError?.(snapshot.error);
+        else l.callback(previous, next);
+      });
     });
   }
 
@@ -708,7 +763,7 @@ class Element {
   maybeDropLater(): void {
     if (!this.provider.autoDispose || this.isListened || !this.mounted) return;
     queueMicrotask(() => {
-      if (this.mounted && !this.isListened) this.container.drop(this);
+      if (this.mounted && !this.isListened) scheduler.run(this.container, () => this.container.drop(this));
     });
   }
 
@@ -731,23 +786,45 @@ class Element {
  */
 const scheduler = new (class Scheduler {
   #pending = new Set<Element>();
-  #batchDepth = 0;
+  #depth = 0;
 
-  batch(fn: () => void): void {
-    this.#batchDepth++;
-    try {
-      fn();
-    } finally {
-      this.#batchDepth--;
-    }
-    this.flush();
+  /**
+   * Runs `fn`, then rebuilds what it made dirty, always; what `fn` itself throws reaches the caller
+   * afterwards, and the failures of listeners and dispose steps go to the container's report.
+   */
+  run<T>(container: ProviderContainer, fn: () => T): T {
+    let result: T | undefined;
+    let thrown: { error: unknown } | undefined;
+    const failures = gatherFailures(() => {
+      this.#depth++;
+      try {
+        result = fn();
+      } catch (error) {
+        thrown = { error };
+      } finally {
+        this.#depth--;
+      }
+      this.flush();
+    });
+    if (failures.length > 0) container.report(failures);
+    if (thrown) throw thrown.error;
+    return result as T;
   }
 
   markDirty(el: Element): void {
-    if (!el.mounted || el.dirty || el.building) return;
-    el.dirty = true;
+    if (!el.mounted || el.building || el.status === 'dirty') return;
+    const wasClean = el.status === 'clean';
+    el.status = 'dirty';
     this.#pending.add(el);
-    this.flush();
+    if (!wasClean) return;
+    // What watches it, at any distance, is checked before its next read.
+    const stack = [...el.dependents.keys()];
+    for (let d = stack.pop(); d; d = stack.pop()) {
+      if (!d.mounted || d.building || d.status !== 'clean') continue;
+      d.status = 'check';
+      this.#pending.add(d);
+      stack.push(...d.dependents.keys());
+    }
   }
 
   forget(el: Element): void {
@@ -755,19 +832,24 @@ const scheduler = new (class Scheduler {
   }
 
   private flush(): void {
-    if (this.#batchDepth > 0) return;
-    this.#batchDepth++;
+    if (this.#depth > 0) return;
+    this.#depth++;
     try {
       while (this.#pending.size > 0) {
         let next: Element | undefined;
         for (const el of this.#pending) if (!next || el.depth < next.depth) next = el;
         if (!next) break;
         this.#pending.delete(next);
-        // Unwatched providers stay dirty and rebuild on their next read.
-        if (next.mounted && next.dirty && next.isListened) next.ensureFresh();
+        // Unwatched providers stay marked and are brought up to date on their next read.
+        if (!next.mounted || next.status === 'clean' || !next.isListened) continue;
+        try {
+          next.ensureFresh();
+        } catch (error) {
+          reportFailure(error);
+        }
       }
     } finally {
-      this.#batchDepth--;
+      this.#depth--;
     }
   }
 })();
@@ -779,6 +861,11 @@ export interface ContainerOptions {
   overrides?: readonly Override[];
   /** The enclosing scope; providers that are not overridden here live in it. */
   parent?: ProviderContainer;
+  /**
+   * Gets the failures of listeners and dispose steps of one change together; a nested scope
+   * without its own uses its parent's. By default they are logged and thrown as an uncaught error.
+   */
+  onError?: (error: AggregateError) => void;
 }
 
 export class ProviderContainer {
@@ -788,9 +875,11 @@ export class ProviderContainer {
   #familyOverrides = new Map<AnyFamily, (ref: Ref, arg: unknown) => unknown>();
   #disposed = false;
   #children = new Set<ProviderContainer>();
+  readonly #onError: ((error: AggregateError) => void) | undefined;
 
   constructor(options: ContainerOptions = {}) {
     this.parent = options.parent;
+    this.#onError = options.onError;
     if (this.parent) this.parent.#children.add(this);
     for (const o of options.overrides ?? []) {
       if (o.target instanceof ProviderBase) this.#overrides.set(o.target, o.builder as AnyBuilder);
@@ -828,7 +917,33 @@ export class ProviderContainer {
       }
       el = new Element(this, p, builder ?? p.builder);
       this.#elements.set(p, el);
+      p.holders++;
+      // A member read again after its family let it go (through a kept reference) is its own again.
+      if (p.family && p.holders === 1) familyMembers.get(p.family)?.add(p);
     }
+    return el;
+  }
+
+  /** Whether the container was disposed. */
+  get disposed(): boolean {
+    return this.#disposed;
+  }
+
+  /** @internal Hands one change's failures to the nearest `onError`. */
+  report(failures: readonly unknown[]): void {
+    const error = failuresError(failures);
+    for (let c: ProviderContainer | undefined = this; c; c = c.parent) {
+      if (c.#onError) {
+        c.#onError(error);
+        return;
+      }
+    }
+    reportUncaught(error);
+  }
+
+  /** Brings the element up to date; rebuilds this causes elsewhere happen before it returns. */
+  private fresh(el: Element): Element {
+    if (el.status !== 'clean') scheduler.run(this, () => el.ensureFresh());
     return el;
   }
 
@@ -839,7 +954,7 @@ export class ProviderContainer {
   }
 
   read<T>(listenable: Listenable<T>): T {
-    const el = this.elementFor(listenable.provider);
+    const el = this.fresh(this.elementFor(listenable.provider));
     try {
       return el.readChannel(listenable.channel) as T;
     } finally {
@@ -849,7 +964,7 @@ export class ProviderContainer {
 
   /** The current value or error as one object whose identity changes only on notification. */
   readSnapshot<T>(listenable: Listenable<T>): { ok: true; value: T } | { ok: false; error: unknown } {
-    return this.elementFor(listenable.provider).snapshot(listenable.channel) as
+    return this.fresh(this.elementFor(listenable.provider)).snapshot(listenable.channel) as
       | { ok: true; value: T }
       | { ok: false; error: unknown };
   }
@@ -859,7 +974,7 @@ export class ProviderContainer {
     callback: ListenCallback<T>,
     options?: ListenOptions,
   ): ProviderSubscription<T> {
-    const el = this.elementFor(listenable.provider);
+    const el = this.fresh(this.elementFor(listenable.provider));
     const entry: ListenerEntry = {
       channel: listenable.channel,
       callback: callback as ListenCallback<unknown>,
@@ -884,17 +999,16 @@ export class ProviderContainer {
   }
 
   invalidate(target: AnyProvider | AnyFamily): void {
-    if (target instanceof ProviderBase) {
-      const owner = this.ownerOf(target);
-      const el = owner.#elements.get(target);
-      if (el) owner.invalidateElement(el);
-      return;
-    }
-    for (const c of this.chain()) {
-      for (const el of [...c.#elements.values()]) {
-        if (el.provider.family === target) c.invalidateElement(el);
+    scheduler.run(this, () => {
+      if (target instanceof ProviderBase) {
+        const el = this.ownerOf(target).#elements.get(target);
+        if (el) scheduler.markDirty(el);
+        return;
       }
-    }
+      for (const c of this.chain()) {
+        for (const el of c.#elements.values()) if (el.provider.family === target) scheduler.markDirty(el);
+      }
+    });
   }
 
   /** Invalidates and reads again at once. */
@@ -905,39 +1019,39 @@ export class ProviderContainer {
 
   /** @internal */
   invalidateElement(el: Element): void {
-    el.container.markDirty(el);
+    scheduler.run(this, () => scheduler.markDirty(el));
   }
 
   private *chain(): Generator<ProviderContainer> {
     for (let c: ProviderContainer | undefined = this; c; c = c.parent) yield c;
   }
 
-  /** @internal Runs `fn` and then rebuilds what it made dirty. */
-  batch(fn: () => void): void {
-    scheduler.batch(fn);
-  }
-
-  /** @internal */
-  markDirty(el: Element): void {
-    scheduler.markDirty(el);
-  }
-
   /** @internal */
   drop(el: Element): void {
     if (this.#elements.get(el.provider) !== el) return;
     this.#elements.delete(el.provider);
-    scheduler.forget(el);
-    el.dispose();
+    this.release(el);
   }
 
-  /** Disposes every provider of this scope (and of nested scopes). */
+  private release(el: Element): void {
+    scheduler.forget(el);
+    el.dispose();
+    const p = el.provider;
+    p.holders--;
+    // An auto-disposing family keeps no argument that no container uses.
+    if (p.family && p.autoDispose && p.holders === 0) familyMembers.get(p.family)?.remove(p);
+  }
+
+  /** Disposes every provider of this scope (and of nested scopes), all of them even when one fails. */
   dispose(): void {
     if (this.#disposed) return;
-    for (const child of [...this.#children]) child.dispose();
-    this.#disposed = true;
-    if (this.parent) this.parent.#children.delete(this);
-    const elements = [...this.#elements.values()].sort((a, b) => b.depth - a.depth);
-    this.#elements.clear();
-    for (const el of elements) el.dispose();
+    scheduler.run(this, () => {
+      for (const child of [...this.#children]) child.dispose();
+      this.#disposed = true;
+      if (this.parent) this.parent.#children.delete(this);
+      const elements = [...this.#elements.values()].sort((a, b) => b.depth - a.depth);
+      this.#elements.clear();
+      for (const el of elements) this.release(el);
+    });
   }
 }

@@ -1,7 +1,18 @@
-import { createContext, type ReactNode, useContext, useEffect, useMemo, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useSyncExternalStore,
+} from 'react';
 import { type Listenable, type Override, ProviderContainer } from './providers.ts';
 
 const ContainerContext = createContext<ProviderContainer | null>(null);
+
+/** How many mounted scopes hold each owned container. */
+const holders = new WeakMap<ProviderContainer, number>();
 
 /**
  * Holds the providers of the app (at the root) or of one part of the screen (nested, for example one
@@ -23,7 +34,15 @@ export function ProviderScope(props: {
   );
   useEffect(() => {
     if (given) return;
-    return () => container.dispose();
+    holders.set(container, (holders.get(container) ?? 0) + 1);
+    return () => {
+      holders.set(container, (holders.get(container) ?? 1) - 1);
+      // Development's strict mode unmounts and mounts again at once: dispose only if no mount
+      // followed within this task, which is a real unmount.
+      queueMicrotask(() => {
+        if (!holders.get(container)) container.dispose();
+      });
+    };
   }, [container, given]);
   return <ContainerContext.Provider value={container}>{props.children}</ContainerContext.Provider>;
 }
@@ -37,13 +56,15 @@ export function useContainer(): ProviderContainer {
 /** Watches a provider: the component renders again whenever it notifies. */
 export function useWatch<T>(listenable: Listenable<T>): T {
   const container = useContainer();
-  const snapshot = useSyncExternalStore(
-    (onChange) => {
+  // One subscription per container and provider for as long as the component shows them.
+  const subscribe = useCallback(
+    (onChange: () => void) => {
       const sub = container.listen(listenable, () => onChange(), { onError: () => onChange() });
       return () => sub.close();
     },
-    () => container.readSnapshot(listenable),
+    [container, listenable],
   );
+  const snapshot = useSyncExternalStore(subscribe, () => container.readSnapshot(listenable));
   if (!snapshot.ok) throw snapshot.error;
   return snapshot.value;
 }

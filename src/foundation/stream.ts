@@ -2,6 +2,8 @@
  * A small push stream: what node notifications, payment links and stream providers hand out.
  * A subscription receives data and error events until it is cancelled or the stream is done.
  */
+import { ListenerSet } from './listeners.ts';
+
 export interface StreamSubscription {
   cancel(): void;
 }
@@ -21,7 +23,7 @@ export interface Stream<T> {
  * `onListen` runs when the first listener arrives and `onCancel` when the last one leaves.
  */
 export class StreamController<T> implements Stream<T> {
-  #observers = new Set<StreamObserver<T>>();
+  #observers = new ListenerSet<StreamObserver<T>>();
   #closed = false;
   onListen: (() => void) | null = null;
   onCancel: (() => void) | null = null;
@@ -63,20 +65,18 @@ export class StreamController<T> implements Stream<T> {
 
   add(value: T): void {
     if (this.#closed) throw new Error('Cannot add event after closing');
-    for (const o of [...this.#observers]) if (this.#observers.has(o)) o.onData(value);
+    this.#observers.notify((o) => o.onData(value));
   }
 
   addError(error: unknown): void {
     if (this.#closed) throw new Error('Cannot add event after closing');
-    for (const o of [...this.#observers]) if (this.#observers.has(o)) o.onError?.(error);
+    this.#observers.notify((o) => o.onError?.(error));
   }
 
   close(): void {
     if (this.#closed) return;
     this.#closed = true;
-    const observers = [...this.#observers];
-    this.#observers.clear();
-    for (const o of observers) o.onDone?.();
+    this.#observers.drain((o) => o.onDone?.());
   }
 }
 

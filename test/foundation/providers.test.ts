@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { gatherFailures } from '../../src/foundation/listeners.ts';
 import {
   AsyncData,
   AsyncError,
@@ -7,6 +8,7 @@ import {
   ChangeNotifier,
   changeNotifierProvider,
   futureProvider,
+  type Listenable,
   ProviderContainer,
   provider,
   providerFamily,
@@ -298,6 +300,31 @@ describe('families', () => {
     await flush();
     expect([c.exists(fam('a')), c.exists(fam('bb'))]).toEqual([false, true]);
   });
+
+  // A member the family lets go of is made anew on the next call; one it keeps is the same object.
+  type Case = { autoDispose: boolean; heldElsewhere: boolean; kept: boolean };
+  const cases: Case[] = [
+    { autoDispose: true, heldElsewhere: false, kept: false },
+    { autoDispose: true, heldElsewhere: true, kept: true },
+    { autoDispose: false, heldElsewhere: false, kept: true },
+  ];
+
+  it.each(cases)(
+    'auto-dispose $autoDispose, held in another container $heldElsewhere: member kept $kept',
+    async ({ autoDispose, heldElsewhere, kept }) => {
+      const make = autoDispose ? providerFamily.autoDispose : providerFamily;
+      const fam = make((_ref, amount: string) => amount.length);
+      const c = new ProviderContainer();
+      const member = fam('1.5');
+      const sub = c.listen(member, () => {});
+      if (heldElsewhere) new ProviderContainer().listen(member, () => {});
+      sub.close();
+      await flush();
+      expect(fam('1.5') === member).toBe(kept);
+      // Whichever object the family hands out, the container agrees on one state per argument.
+      expect(c.read(fam('1.5'))).toBe(3);
+    },
+  );
 });
 
 describe('errors and reads', () => {
@@ -353,5 +380,259 @@ describe('errors and reads', () => {
       [12, 23],
     ]);
     expect(builds).toBe(2);
+  });
+});
+
+describe('a failure in one part of a change stops nothing', () => {
+  class Counter extends ChangeNotifier {
+    bump(): void {
+      this.notifyListeners();
+    }
+  }
+
+  // Each source gets two listeners (the first throws) and one listened dependent; the change must
+  // reach all of them, the setter must not throw, and the failure arrives once, afterwards.
+  type Source = { target: Listenable<unknown>; change: (c: ProviderContainer) => void | Promise<void> };
+  const sources: [string, () => Source][] = [
+    [
+      'a state provider set',
+      () => {
+        const p = stateProvider(() => 0);
+        return { target: p, change: (c) => c.read(p.notifier).update((n) => n + 1) };
+      },
+    ],
+    [
+      'a state notifier set',
+      () => {
+        const p = stateNotifierProvider(() => new Holder(new Point({ x: 0, y: 0 })));
+        return { target: p, change: (c) => c.read(p.notifier).set(new Point({ x: 1, y: 1 })) };
+      },
+    ],
+    [
+      'a change notifier notifying',
+      () => {
+        const counter = new Counter();
+        return { target: changeNotifierProvider(() => counter), change: () => counter.bump() };
+      },
+    ],
+    [
+      'a stream event',
+      () => {
+        const ctrl = new StreamController<number>();
+        return { target: streamProvider(() => ctrl.stream), change: () => ctrl.add(1) };
+      },
+    ],
+    [
+      'a future settling',
+      () => {
+        const trigger = stateProvider(() => 0);
+        const p = futureProvider(async (ref) => ref.watch(trigger));
+        return { target: p, change: flush };
+      },
+    ],
+    [
+      'an invalidated provider',
+      () => {
+        let n = 0;
+        const p = provider(() => ++n);
+        return { target: p, change: (c) => c.invalidate(p) };
+      },
+    ],
+  ];
+
+  it.each(sources)('%s reaches every listener and dependent', async (_name, make) => {
+    const { target, change } = make();
+    const reported: AggregateError[] = [];
+    const c = new ProviderContainer({ onError: (e) => reported.push(e) });
+    const boom = new Error('listener failed');
+    const calls: string[] = [];
+    let builds = 0;
+    const dependent = provider((ref) => {
+      ref.watch(target);
+      return ++builds;
+    });
+    c.listen(target, () => {
+      calls.push('first');
+      throw boom;
+    });
+    c.listen(target, () => calls.push('second'));
+    const seen: number[] = [];
+    c.listen(dependent, (_p, n) => seen.push(n));
+    await change(c);
+    expect(calls).toEqual(['first', 'second']);
+    expect(seen).toEqual([2]);
+    expect(reported).toHaveLength(1);
+    expect(reported[0]).toBeInstanceOf(AggregateError);
+    expect(reported[0].errors).toEqual([boom]);
+  });
+
+  it('failures of one change arrive together, also from nested scopes, in the root report', () => {
+    const reported: AggregateError[] = [];
+    const root = new ProviderContainer({ onError: (e) => reported.push(e) });
+    const scope = new ProviderContainer({ parent: root });
+    const source = stateProvider(() => 0);
+    const viaScope = provider((ref) => ref.watch(source), { dependencies: [source] });
+    const [a, b] = [new Error('a'), new Error('b')];
+    root.listen(source, () => {
+      throw a;
+    });
+    scope.listen(viaScope, () => {
+      throw b;
+    });
+    expect(() => {
+      root.read(source.notifier).state = 1;
+    }).not.toThrow();
+    expect(reported.map((e) => e.errors)).toEqual([[a, b]]);
+  });
+
+  // Notifiers and streams outside a container call all their listeners too; what failed is
+  // gathered for the change that is running.
+  it.each([
+    ['a state notifier', 'set'],
+    ['a change notifier', 'notify'],
+    ['a stream', 'add'],
+    ['a stream', 'addError'],
+    ['a stream', 'close'],
+  ] as const)('%s (%s) calls every listener when one throws', (_kind, op) => {
+    const calls: number[] = [];
+    const boom = new Error('listener failed');
+    const listener = (n: number) => () => {
+      calls.push(n);
+      if (n === 1) throw boom;
+    };
+    let change: () => void;
+    if (op === 'set') {
+      const h = new Holder(new Point({ x: 0, y: 0 }));
+      for (const n of [1, 2]) h.addListener(listener(n));
+      change = () => h.set(new Point({ x: 1, y: 1 }));
+    } else if (op === 'notify') {
+      const cn = new ChangeNotifier();
+      for (const n of [1, 2]) cn.addListener(listener(n));
+      change = () => cn.notifyListeners();
+    } else {
+      const ctrl = new StreamController<number>();
+      for (const n of [1, 2]) {
+        const l = listener(n);
+        ctrl.listen({ onData: l, onError: l, onDone: l });
+      }
+      change =
+        op === 'add' ? () => ctrl.add(1) : op === 'addError' ? () => ctrl.addError(boom) : () => ctrl.close();
+    }
+    expect(gatherFailures(change)).toEqual([boom]);
+    expect(calls).toEqual([1, 2]);
+  });
+});
+
+describe('dispose steps that throw', () => {
+  const cases: [string, (c: ProviderContainer, log: string[]) => void | Promise<void>, string[]][] = [
+    [
+      'before a rebuild',
+      (c) => {
+        c.read(trigger.notifier).state = 1;
+      },
+      ['build 0', 'second 0', 'build 1'],
+    ],
+    [
+      'when an auto-disposing provider is dropped',
+      async (c) => {
+        subs.get(c)?.close();
+        await flush();
+        expect(c.exists(watched)).toBe(false);
+      },
+      ['build 0', 'second 0'],
+    ],
+    [
+      'when the container is disposed',
+      (c) => {
+        c.dispose();
+        expect(others.get(c)).toEqual(['other disposed']);
+      },
+      ['build 0', 'second 0'],
+    ],
+  ];
+  const trigger = stateProvider(() => 0);
+  const subs = new Map<ProviderContainer, { close(): void }>();
+  const others = new Map<ProviderContainer, string[]>();
+  let log: string[] = [];
+  const watched = provider.autoDispose((ref) => {
+    const n = ref.watch(trigger);
+    log.push(`build ${n}`);
+    ref.onDispose(() => {
+      throw new Error(`first ${n}`);
+    });
+    ref.onDispose(() => log.push(`second ${n}`));
+    return n;
+  });
+
+  it.each(cases)('%s run every step and leave no stuck provider', async (_name, act, expected) => {
+    log = [];
+    const reported: AggregateError[] = [];
+    const c = new ProviderContainer({ onError: (e) => reported.push(e) });
+    const otherLog: string[] = [];
+    const other = provider((ref) => {
+      ref.onDispose(() => otherLog.push('other disposed'));
+      return 0;
+    });
+    c.read(other);
+    others.set(c, otherLog);
+    const seen: number[] = [];
+    subs.set(
+      c,
+      c.listen(watched, (_p, n) => seen.push(n)),
+    );
+    await act(c, log);
+    expect(log).toEqual(expected);
+    expect(reported.flatMap((e) => e.errors.map(String))).toEqual(['Error: first 0']);
+    if (expected.includes('build 1')) {
+      expect(seen).toEqual([1]);
+      expect(c.read(watched)).toBe(1);
+    }
+  });
+});
+
+describe('reads during a change see the value after it', () => {
+  // source → middle → leaf: middle watches source, leaf watches middle; a listener of the source,
+  // told before anything is rebuilt, reads the leaf.
+  type Case = { leafListened: boolean; scoped: boolean };
+  const cases: Case[] = [
+    { leafListened: true, scoped: false },
+    { leafListened: false, scoped: false },
+    { leafListened: true, scoped: true },
+  ];
+
+  it.each(cases)('leaf listened: $leafListened, in a nested scope: $scoped', ({ leafListened, scoped }) => {
+    const source = stateProvider(() => 1);
+    const middle = provider((ref) => ref.watch(source) + 1);
+    const leaf = provider((ref) => ref.watch(middle) * 10, { dependencies: [middle] });
+    const root = new ProviderContainer();
+    const c = scoped
+      ? new ProviderContainer({
+          parent: root,
+          overrides: [middle.overrideWith((ref) => ref.watch(source) + 1)],
+        })
+      : root;
+    c.listen(middle, () => {});
+    if (leafListened) c.listen(leaf, () => {});
+    expect(c.read(leaf)).toBe(20);
+    const seen: number[] = [];
+    root.listen(source, () => seen.push(c.read(leaf)));
+    root.read(source.notifier).state = 2;
+    expect(seen).toEqual([30]);
+  });
+
+  it('an equal value half-way stops the rebuild of what watches it', () => {
+    const source = stateProvider(() => 1);
+    const parity = provider((ref) => ref.watch(source) % 2);
+    let builds = 0;
+    const label = provider((ref) => {
+      builds++;
+      return `parity ${ref.watch(parity)}`;
+    });
+    const c = new ProviderContainer();
+    c.listen(label, () => {});
+    c.read(source.notifier).state = 3;
+    expect(builds).toBe(1);
+    c.read(source.notifier).state = 4;
+    expect([builds, c.read(label)]).toEqual([2, 'parity 0']);
   });
 });
