@@ -1,4 +1,5 @@
 /** The rules drawn from the wallet's UTXO set: their keys, which ones may be spent, and how much. */
+import type { UtxosChangedNotificationMessage } from '../gen/rpc_pb.ts';
 import { Amount } from '../velmora/amount.ts';
 import { kFeePerInput, type Outpoint, type Utxo } from '../velmora/transaction.ts';
 
@@ -42,4 +43,12 @@ export function maxSendAmount(spendable: readonly Utxo[]): Amount {
   for (let i = 0; i < n; i++) sum += spendable[i].utxoEntry.amount;
   const max = sum - BigInt(n) * kFeePerInput;
   return max < 0n ? Amount.zero : Amount.raw(max);
+}
+
+/** The distinct addresses a UTXO-changed notification names: those of removed entries, then added. */
+export function notifiedAddresses(message: UtxosChangedNotificationMessage): string[] {
+  const addresses = new Set<string>();
+  for (const entry of message.removed) addresses.add(entry.address);
+  for (const entry of message.added) addresses.add(entry.address);
+  return [...addresses];
 }

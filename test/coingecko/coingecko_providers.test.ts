@@ -1,5 +1,7 @@
 import Decimal from 'decimal.js';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { SimNetwork } from '../../sim/network.ts';
+import { usdPrice } from '../../sim/price.ts';
 import { CoinGeckoApi } from '../../src/coingecko/coingecko_api.ts';
 import { CoinGeckoPrice, getCoinGeckoPrice, setCoinGeckoPrice } from '../../src/coingecko/coingecko_price.ts';
 import {
@@ -264,5 +266,34 @@ describe('the current price', () => {
     });
     c.read(repositoryGeneration.notifier).state++;
     expect(() => c.read(_velmoraPriceCacheProvider)).toThrow('Unknown currency "XYZ"');
+  });
+});
+
+describe('against the simulated price service', () => {
+  it('fetches the price, and keeps the cached one while the service fails', async () => {
+    const sim = await SimNetwork.start({ seed: 'price-feed', now: () => now });
+    try {
+      const live = appContainer({
+        overrides: [
+          coinGeckoApiProvider.overrideWithValue(new CoinGeckoApi({ baseUrl: sim.httpUrl })),
+          priceClockProvider.overrideWithValue(() => now),
+          loggerProvider.overrideWithValue(new Logger({ level: Level.off })),
+        ],
+      });
+      live.listen(coingeckoVelmoraPriceProvider, () => {});
+      await expect.poll(() => live.read(coingeckoVelmoraPriceProvider).timestamp).toBe(t0);
+      const fetched = live.read(coingeckoVelmoraPriceProvider);
+      expect(fetched.price.toNumber()).toBeCloseTo(usdPrice('price-feed', t0), 6);
+
+      sim.failRequests('price', 1);
+      now = t0 + 60_000;
+      live.read(remoteRefreshProvider.notifier).update((n) => n + 1);
+      await expect.poll(() => sim.controlState.priceFailures).toBe(0);
+      await settle();
+      expect(live.read(coingeckoVelmoraPriceProvider)).toEqual(fetched);
+      live.dispose();
+    } finally {
+      await sim.stop();
+    }
   });
 });
