@@ -1,6 +1,15 @@
 import { VelmoraException } from '../foundation/exception.ts';
 import { DataRecord } from '../foundation/record.ts';
-import { Bech32, bech32, bytesToWords, wordsToBytes } from './bech32.ts';
+import {
+  Bech32,
+  bech32,
+  bytesToWords,
+  kChecksumLength,
+  kMaxInputLength,
+  kSeparator,
+  TooLong,
+  wordsToBytes,
+} from './bech32.ts';
 import { AddressPrefix } from './network.ts';
 
 /** The version byte read is none of the three address kinds. */
@@ -74,6 +83,10 @@ export abstract class Address extends DataRecord {
     }
     const bytes = wordsToBytes(decoded.data);
     if (bytes.length === 0) throw new VelmoraException('Missing address version');
+    // An unknown prefix is written back as "unknown", which can make the text longer than the codec
+    // writes: refuse here what could not be written again.
+    const written = prefix.text.length + kSeparator.length + bytesToWords(bytes).length + kChecksumLength;
+    if (written > kMaxInputLength) throw new TooLong(written);
     return Address.ofVersion(bytes[0], prefix, bytes.slice(1));
   }
 

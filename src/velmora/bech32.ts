@@ -183,6 +183,11 @@ export class Bech32Decoder {
     if (s < 0) throw new InvalidSeparator(s);
     if (input.length - s - 1 < kChecksumLength) throw new TooShortChecksum();
     if (s === 0) throw new TooShortHrp();
+    // Checked before lower-casing, which maps some characters outside ASCII onto letters of the
+    // alphabet (KELVIN SIGN becomes "k") and others onto two characters.
+    const hrpGiven = input.substring(0, s);
+    if (hasOutOfRangeHrpChar(hrpGiven)) throw new OutOfRangeHrpCharacters(hrpGiven);
+    for (const c of input.substring(s + 1)) if (c.charCodeAt(0) > 127) throw new OutOfBoundChars(c);
     const text = input.toLowerCase();
     const hrp = text.substring(0, s);
     if (hasOutOfRangeHrpChar(hrp)) throw new OutOfRangeHrpCharacters(hrp);

@@ -342,8 +342,20 @@ function readPathIndex(digits: string): number {
   return Number(value);
 }
 
+/**
+ * The longest key text read: a key takes 111 characters. Base58 decoding takes time quadratic in the
+ * text's length, so longer texts are refused before it runs.
+ */
+export const kMaxExtendedKeyTextLength = 128;
+
+/** The checked bytes of an extended key text; a text too long to be one fails as a wrong length. */
+export function decodeExtendedKeyText(text: string): Uint8Array {
+  if (text.length > kMaxExtendedKeyTextLength) throw new ArgumentError('Invalid buffer length');
+  return base58check.decode(text);
+}
+
 function readBase58<T extends BIP32>(Variant: NodeClass<T>, text: string, network: NetworkType): T {
-  const bytes = base58check.decode(text);
+  const bytes = decodeExtendedKeyText(text);
   if (bytes.length !== 78) throw new ArgumentError('Invalid buffer length');
   const version = readUint32(bytes, 0);
   if (version !== network.bip32.private && version !== network.bip32.public) {

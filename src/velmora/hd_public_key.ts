@@ -1,6 +1,5 @@
 import { ArgumentError } from '../foundation/argument_error.ts';
-import { base58check } from './base58.ts';
-import { BIP32 } from './bip32.ts';
+import { BIP32, decodeExtendedKeyText } from './bip32.ts';
 import { VelmoraNetwork } from './network.ts';
 import type { NetworkType } from './network_type.ts';
 import { bitcoin, velmoraDevnet, velmoraMainnet, velmoraSimnet, velmoraTestnet } from './network_type.ts';
@@ -44,7 +43,7 @@ const privateVersions: ReadonlySet<number> = new Set(
 function isExtendedPrivateKeyText(text: string): boolean {
   let bytes: Uint8Array;
   try {
-    bytes = base58check.decode(text);
+    bytes = decodeExtendedKeyText(text);
   } catch {
     return false;
   }

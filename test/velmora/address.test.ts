@@ -7,7 +7,15 @@ import {
   AddressScriptHash,
   UnknownAddressTypeException,
 } from '../../src/velmora/address.ts';
-import { Bech32, bech32, bytesToWords, InvalidChecksum, MixedCase } from '../../src/velmora/bech32.ts';
+import {
+  Bech32,
+  bech32,
+  bytesToWords,
+  InvalidChecksum,
+  kMaxInputLength,
+  MixedCase,
+  TooLong,
+} from '../../src/velmora/bech32.ts';
 import { AddressPrefix } from '../../src/velmora/network.ts';
 
 const key32 = Uint8Array.from({ length: 32 }, (_, i) => i + 1);
@@ -104,6 +112,18 @@ describe('Address', () => {
     expect(address.prefix).toBe(AddressPrefix.unknown);
     expect(address.encoded).toBe(rawAddressText('unknown', 0, key32));
     expect(() => Address.decodeAddress(text, AddressPrefix.velmora)).toThrow('Invalid prefix');
+  });
+
+  it('refuses an unknown prefix whose text as "unknown" would pass the length limit', () => {
+    // 2 + 1 + 79 + 8 = 90 characters read; written back under "unknown" they would be 95.
+    const tooLong = rawAddressText('ab', 0, new Uint8Array(48).fill(3));
+    expect(tooLong).toHaveLength(kMaxInputLength);
+    expect(thrown(() => Address.decodeAddress(tooLong))).toEqual(new TooLong(95));
+    expect(Address.tryParse(tooLong)).toBeNull();
+    // 74 data words are the most that "unknown" can carry, and such a text reads and writes.
+    const longest = Address.decodeAddress(rawAddressText('ab', 0, new Uint8Array(45).fill(3)));
+    expect(longest.toJson()).toHaveLength(kMaxInputLength);
+    expect(Address.decodeAddress(longest.toString()).equals(longest)).toBe(true);
   });
 
   it('fails on a version byte of no address kind', () => {

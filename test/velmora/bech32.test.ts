@@ -74,6 +74,17 @@ describe('Bech32Codec', () => {
     if (message !== undefined) expect(String(error)).toBe(message);
   });
 
+  it('refuses characters outside ASCII that lower-case onto the alphabet', () => {
+    const text = bech32.encode(new Bech32({ hrp: 'k', data: [22, 22, 22] })).toUpperCase();
+    expect(text).toMatch(/^K:KKK/);
+    expect(bech32.decode(text).hrp).toBe('k');
+    // KELVIN SIGN lower-cases to "k"; I WITH DOT ABOVE to two characters.
+    expect(() => bech32.decode(`\u212a${text.slice(1)}`)).toThrow(new OutOfRangeHrpCharacters('\u212a'));
+    expect(() => bech32.decode(`K:\u212a${text.slice(3)}`)).toThrow(new OutOfBoundChars('\u212a'));
+    expect(() => bech32.decode(`K:\u0130${text.slice(3)}`)).toThrow(OutOfBoundChars);
+    expect(() => bech32.decode(`K:\u{1f600}${text.slice(3)}`)).toThrow(new OutOfBoundChars('\u{1f600}'));
+  });
+
   it('reports the separator position of a text without one as -1', () => {
     expect(() => bech32.decode('abcwfl0kjh6')).toThrow(expect.objectContaining({ pos: -1 }));
   });

@@ -1,8 +1,8 @@
 import { hexToBytes } from '@noble/hashes/utils.js';
 import { HDKey } from '@scure/bip32';
 import { ArgumentError } from '../../src/foundation/argument_error.ts';
-import { base58check } from '../../src/velmora/base58.ts';
-import { BIP32 } from '../../src/velmora/bip32.ts';
+import { base58, base58check } from '../../src/velmora/base58.ts';
+import { BIP32, kMaxExtendedKeyTextLength } from '../../src/velmora/bip32.ts';
 import {
   convertHdPublicKey,
   convertIfXpub,
@@ -83,6 +83,30 @@ describe('key texts of each network', () => {
       expect(() => BIP32.fromBase58(kpub.slice(0, 50) + bad + kpub.slice(51), velmoraMainnet)).toThrow(
         'Non-base58 character',
       );
+    }
+  });
+
+  it('refuses a text longer than any key before decoding it', () => {
+    for (const long of [
+      kpub + 'a'.repeat(18),
+      kpub + '0'.repeat(18),
+      `1${'z'.repeat(kMaxExtendedKeyTextLength)}`,
+    ]) {
+      expect(() => BIP32.fromBase58(long, velmoraMainnet)).toThrow(
+        new ArgumentError('Invalid buffer length'),
+      );
+      expect(() => publicNodeFromKpub(long)).toThrow(new ArgumentError('Invalid buffer length'));
+    }
+    // Base58 decoding is quadratic: a pasted text of 32,000 characters must never reach it.
+    const decode = vi.spyOn(base58, 'decode');
+    try {
+      const pasted = `kpub${'z'.repeat(32_000)}`;
+      expect(convertHdPublicKey(pasted, VelmoraNetwork.mainnet)).toBe(pasted);
+      expect(() => convertHdPublicKey(pasted, VelmoraNetwork.testnet)).toThrow('Invalid buffer length');
+      expect(convertIfXpub(`xpub${'z'.repeat(32_000)}`)).toBe(`xpub${'z'.repeat(32_000)}`);
+      expect(decode).not.toHaveBeenCalled();
+    } finally {
+      decode.mockRestore();
     }
   });
 

@@ -72,6 +72,17 @@ function scalarWireType(type: ScalarType): WireType {
 
 type ScalarReader = (reader: BinaryReader) => unknown;
 
+/**
+ * A fixed-width value, its bytes checked first: the library reads these through a DataView, which
+ * would fail with its own range error on a value cut short at the end of the bytes.
+ */
+function fixedWidth(width: number, read: ScalarReader): ScalarReader {
+  return (r) => {
+    if (r.pos + width > r.len) throw new RangeError('premature EOF');
+    return read(r);
+  };
+}
+
 function scalarReader(type: ScalarType, utf8Validation: boolean): ScalarReader {
   switch (type) {
     case ScalarType.STRING:
@@ -79,9 +90,9 @@ function scalarReader(type: ScalarType, utf8Validation: boolean): ScalarReader {
     case ScalarType.BOOL:
       return (r) => r.bool();
     case ScalarType.DOUBLE:
-      return (r) => r.double();
+      return fixedWidth(8, (r) => r.double());
     case ScalarType.FLOAT:
-      return (r) => r.float();
+      return fixedWidth(4, (r) => r.float());
     case ScalarType.INT32:
       return (r) => r.int32();
     case ScalarType.UINT32:
@@ -89,9 +100,9 @@ function scalarReader(type: ScalarType, utf8Validation: boolean): ScalarReader {
     case ScalarType.SINT32:
       return (r) => r.sint32();
     case ScalarType.FIXED32:
-      return (r) => r.fixed32();
+      return fixedWidth(4, (r) => r.fixed32());
     case ScalarType.SFIXED32:
-      return (r) => r.sfixed32();
+      return fixedWidth(4, (r) => r.sfixed32());
     case ScalarType.INT64:
       return (r) => r.int64();
     case ScalarType.UINT64:
@@ -99,9 +110,9 @@ function scalarReader(type: ScalarType, utf8Validation: boolean): ScalarReader {
     case ScalarType.SINT64:
       return (r) => r.sint64();
     case ScalarType.FIXED64:
-      return (r) => r.fixed64();
+      return fixedWidth(8, (r) => r.fixed64());
     case ScalarType.SFIXED64:
-      return (r) => r.sfixed64();
+      return fixedWidth(8, (r) => r.sfixed64());
     case ScalarType.BYTES:
       return (r) => r.bytes();
   }

@@ -236,6 +236,14 @@ describe('decoding replies', () => {
     expect(() => decodeEnvelope(bytes(wire))).toThrow();
   });
 
+  it.each([
+    ['a double field with its tag and no value at the end', 'e2400129'],
+    ['a double field cut to 4 of its 8 bytes', 'e240052900000000'],
+    ['an unknown fixed64 record cut short', 'e240020900'],
+  ])('fails on %s like on any record cut short', (_name, wire) => {
+    expect(() => decodeEnvelope(bytes(wire))).toThrow(new RangeError('premature EOF'));
+  });
+
   it('decodes a full reply exactly as the library does', () => {
     const entry = create(UtxosByAddressesEntrySchema, {
       address: 'velmora:qq',
