@@ -1,5 +1,15 @@
-import { bytesUtf8ToString } from '../../utils.ts';
-import { BoxError, kNotEnoughBytes, unknownTypeIdText, unknownTypeText } from './box_errors.ts';
+import { bytesUtf8ToString, FormatError } from '../../utils.ts';
+import {
+  BoxError,
+  kInvalidText,
+  kLoneSurrogate,
+  kMaxValueDepth,
+  kNotEnoughBytes,
+  kReadTooDeep,
+  kWriteTooDeep,
+  unknownTypeIdText,
+  unknownTypeText,
+} from './box_errors.ts';
 import { type TypeRegistry, typeNameOf } from './type_registry.ts';
 
 /** The type byte that starts every stored value. */
@@ -50,6 +60,8 @@ const encoder = new TextEncoder();
 const scratchDouble = new Float64Array(1);
 const scratchBytes = new Uint8Array(scratchDouble.buffer);
 const littleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+// With the u flag a surrogate pair is one code point, so this finds only lone halves.
+const loneSurrogate = /[\ud800-\udfff]/u;
 
 function isPlainObject(value: object): value is Record<string, unknown> {
   const proto = Object.getPrototypeOf(value);
@@ -90,6 +102,8 @@ export class BinaryWriter {
   #bytes: Uint8Array;
   #view: DataView;
   #length = 0;
+  /** Containers open around the value being written. */
+  #depth = 0;
 
   constructor(initialCapacity = 4096) {
     this.#bytes = new Uint8Array(initialCapacity);
@@ -164,6 +178,9 @@ export class BinaryWriter {
     this.#ensure(4 + text.length * 3);
     const at = this.#length;
     const { written } = encoder.encodeInto(text, this.#bytes.subarray(at + 4));
+    // A lone surrogate would be written as U+FFFD and read back changed. Only a text with characters
+    // beyond ASCII can hold one.
+    if (written !== text.length && loneSurrogate.test(text)) throw new BoxError(kLoneSurrogate);
     this.#view.setUint32(at, written, true);
     this.#length = at + 4 + written;
   }
@@ -197,7 +214,14 @@ export class BinaryWriter {
           this.writeByte(TypeByte.null);
           return;
         }
-        this.#writeObject(value, registry);
+        // Bounded so that a deep value fails clearly instead of running out of stack.
+        if (this.#depth >= kMaxValueDepth) throw new BoxError(kWriteTooDeep);
+        this.#depth++;
+        try {
+          this.#writeObject(value, registry);
+        } finally {
+          this.#depth--;
+        }
         return;
       default:
         throw new BoxError(unknownTypeText(typeof value));
@@ -299,6 +323,8 @@ export class BinaryReader {
   readonly #bytes: Uint8Array;
   #pos: number;
   readonly #end: number;
+  /** Containers open around the value being read; a failed read ends the reader, so no unwinding. */
+  #depth = 0;
 
   constructor(bytes: Uint8Array, from = 0, to = bytes.length) {
     this.#bytes = bytes;
@@ -353,9 +379,19 @@ export class BinaryReader {
     this.#need(n);
     const start = this.#pos;
     this.#pos += n;
-    return n <= kCachedTextBytes
-      ? cachedText(this.#bytes, start, n)
-      : bytesUtf8ToString(this.#bytes.subarray(start, start + n));
+    try {
+      return n <= kCachedTextBytes
+        ? cachedText(this.#bytes, start, n)
+        : bytesUtf8ToString(this.#bytes.subarray(start, start + n));
+    } catch (e) {
+      // Bytes that are no UTF-8 under a good checksum: the frame was written wrong.
+      if (e instanceof FormatError) throw new BoxError(kInvalidText);
+      throw e;
+    }
+  }
+
+  #enter(): void {
+    if (++this.#depth > kMaxValueDepth) throw new BoxError(kReadTooDeep);
   }
 
   readValue(registry: TypeRegistry): unknown {
@@ -399,8 +435,10 @@ export class BinaryReader {
       }
       case TypeByte.list: {
         const count = this.readUint32();
+        this.#enter();
         const out: unknown[] = [];
         for (let i = 0; i < count; i++) out.push(this.readValue(registry));
+        this.#depth--;
         return out;
       }
       case TypeByte.map:
@@ -425,6 +463,7 @@ export class BinaryReader {
    */
   readMapPayload(registry: TypeRegistry): Record<string, unknown> | Map<unknown, unknown> {
     const count = this.readUint32();
+    this.#enter();
     let object: Record<string, unknown> | null = {};
     let map: Map<unknown, unknown> | null = null;
     for (let i = 0; i < count; i++) {
@@ -448,6 +487,7 @@ export class BinaryReader {
         map.set(k, v);
       }
     }
+    this.#depth--;
     return map ?? object ?? {};
   }
 }

@@ -143,7 +143,10 @@ describe('value encoding', () => {
       expect(read, `round ${round}`).toEqual(texts);
     }
     // Malformed UTF-8 fails every time; it is never remembered as a text.
-    for (let i = 0; i < 2; i++) expect(() => decode('04' + '02000000' + 'c328')).toThrow('Invalid UTF-8');
+    for (let i = 0; i < 2; i++)
+      expect(() => decode('04' + '02000000' + 'c328')).toThrow(
+        'Cannot read, a text is not valid UTF-8. Frame might be corrupted.',
+      );
   });
 
   it('reads an integer truncated toward zero and keeps integers past 2^53 as the nearest double', () => {

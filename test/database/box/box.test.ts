@@ -1,8 +1,10 @@
 import { createCipheriv, createHash } from 'node:crypto';
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import { TypedList } from '../../../src/database/box/binary.ts';
 import type { Box, LazyBox } from '../../../src/database/box/box.ts';
 import { shouldCompact } from '../../../src/database/box/box.ts';
+import { BoxError } from '../../../src/database/box/box_errors.ts';
 import { Level } from '../../../src/foundation/logger.ts';
 import { MemoryByteFileSystem } from '../../../src/platform/byte_file_memory.ts';
 import { bytesToHex, hexToBytes } from '../../../src/utils.ts';
@@ -19,6 +21,20 @@ function frame(body: Uint8Array, start = 0): Uint8Array {
 
 const concat = (...parts: Uint8Array[]) => Uint8Array.from(parts.flatMap((p) => [...p]));
 const keyCrc = (key: Uint8Array) => zlibCrc32(createHash('sha256').update(key).digest());
+
+/** A good frame of integer key 1 whose value is `plain` encrypted under `key` with an all-zero IV. */
+function sealedFrame(key: Uint8Array, plain: Uint8Array): Uint8Array {
+  const aes = createCipheriv('aes-256-cbc', key, new Uint8Array(16));
+  const body = concat(hexToBytes('0001000000'), new Uint8Array(16), aes.update(plain), aes.final());
+  return frame(body, keyCrc(key));
+}
+
+/** A list holding a list ... `depth` levels, with null inside. */
+function nestedList(depth: number): unknown {
+  let value: unknown = null;
+  for (let i = 0; i < depth; i++) value = [value];
+  return value;
+}
 
 // Keys of one width, so that every frame of a filled box has the same length.
 const key = (i: number) => `k${String(i).padStart(3, '0')}`;
@@ -199,6 +215,56 @@ describe.each([false, true])('a box (lazy: %s)', (lazy) => {
     );
   });
 
+  it('writes values nested up to 256 levels and refuses deeper ones whole, with its own error', async () => {
+    const files = new FaultyFiles();
+    const box = await open(testStore(files).store);
+    const deepMap = (depth: number) => {
+      let value: unknown = 1;
+      for (let i = 0; i < depth; i++) value = { k: value };
+      return value;
+    };
+    await box.putAll([
+      ['list', nestedList(256)],
+      ['map', deepMap(256)],
+    ]);
+    for (const value of [nestedList(257), deepMap(257), nestedList(5000)]) {
+      await expect(
+        box.putAll([
+          ['fine', 1],
+          ['deep', value],
+        ]),
+      ).rejects.toThrow(new BoxError('Cannot write, the value is nested deeper than 256 levels.'));
+    }
+    expect(files.writes).toBe(1);
+    expect(box.containsKey('fine')).toBe(false);
+    await box.close();
+    const again = await open(testStore(files.inner).store);
+    expect(await read(again, 'list')).toEqual(nestedList(256));
+    expect(await read(again, 'map')).toEqual(deepMap(256));
+  });
+
+  it('refuses texts holding a lone surrogate wherever they sit, and keeps pairs and U+FFFD', async () => {
+    const files = new FaultyFiles();
+    const box = await open(testStore(files).store);
+    const fine = ['\u{1f600}', '\ufffd', 'é\ud83d\ude00x'];
+    await box.put('fine', fine);
+    for (const value of [
+      '\ud800',
+      'a\udfff',
+      ['ok', 'x\ud83d'],
+      { ['\udc00']: 1 },
+      TypedList.strings(['\ud800']),
+    ]) {
+      await expect(box.put('bad', value)).rejects.toThrow(
+        new BoxError('Cannot write, a text holds a lone surrogate, which UTF-8 cannot carry.'),
+      );
+    }
+    expect(files.writes).toBe(1);
+    expect(box.containsKey('bad')).toBe(false);
+    await box.close();
+    expect(await read(await open(testStore(files.inner).store), 'fine')).toEqual(fine);
+  });
+
   it('writes one batch with one file write and refuses a batch holding an unwritable value whole', async () => {
     const files = new FaultyFiles();
     const box = await open(testStore(files).store);
@@ -308,24 +374,31 @@ describe.each([false, true])('a box (lazy: %s)', (lazy) => {
       ],
       [
         'an unknown type byte',
-        (key) => {
-          const aes = createCipheriv('aes-256-cbc', key, new Uint8Array(16));
-          const body = concat(
-            hexToBytes('0001000000'),
-            new Uint8Array(16),
-            aes.update(hexToBytes('0c')),
-            aes.final(),
-          );
-          return frame(body, keyCrc(key));
-        },
+        (key) => sealedFrame(key, hexToBytes('0c')),
         'Cannot read, unknown typeId: 12. Did you forget to register an adapter?',
+      ],
+      [
+        'a text value that is not UTF-8',
+        (key) => sealedFrame(key, hexToBytes('0402000000c328')),
+        'Cannot read, a text is not valid UTF-8. Frame might be corrupted.',
+      ],
+      [
+        'a text key that is not UTF-8',
+        (key) => frame(hexToBytes('0102c328'), keyCrc(key)),
+        'Cannot read, a text is not valid UTF-8. Frame might be corrupted.',
+      ],
+      [
+        'a value nested 4,000 deep',
+        (key) =>
+          sealedFrame(key, concat(...new Array(4000).fill(hexToBytes('0a01000000')), hexToBytes('00'))),
+        'Cannot read, a value is nested deeper than 256 levels. Frame might be corrupted.',
       ],
     ])('fails without cutting on %s', async (what, make, text) => {
       const { files, bytes } = await whole();
       const damaged = concat(bytes, make(ZERO_KEY));
       files.setBytes(DATA, damaged);
       const { store } = testStore(files);
-      if (lazy && what !== 'an unknown key form') {
+      if (lazy && !what.includes('key')) {
         // A lazy box decodes a value only when it is read.
         const box = (await open(store, NAME, ZERO_KEY)) as LazyBox;
         await expect(box.get(1)).rejects.toThrow(text);
