@@ -45,6 +45,8 @@ export interface PageOptions {
   offset: number;
   /** Further attempts after a failed one. */
   retryCount: number;
+  /** Cancels the request in flight and every further attempt. */
+  signal?: AbortSignal;
 }
 
 export interface RetryOptions {
@@ -205,10 +207,15 @@ export class VelmoraApiMainnet implements VelmoraApi {
       `${this.baseUrl}/addresses/${checkAddressForUrl(address)}/full-transactions?` +
       `limit=${checkCount(options.limit, 'limit')}&offset=${checkCount(options.offset, 'offset')}` +
       '&fields=transaction_id,block_time&resolve_previous_outpoints=no';
-    return this.#withRetries(options.retryCount, async () => {
-      const body = await this.#getBody(url, 'Failed to get tx ids');
-      return expectApiList(parseApiJson(body), 'transaction ids').map((e) => ApiTxId.fromJson(e));
-    });
+    const { signal } = options;
+    return this.#withRetries(
+      options.retryCount,
+      async () => {
+        const body = await this.#fetchBody(url, { method: 'GET' }, 'Failed to get tx ids', signal);
+        return expectApiList(parseApiJson(body), 'transaction ids').map((e) => ApiTxId.fromJson(e));
+      },
+      signal,
+    );
   }
 
   async getTxCount(address: string, options: RetryOptions): Promise<number> {
@@ -315,13 +322,18 @@ export class VelmoraApiMainnet implements VelmoraApi {
     });
   }
 
-  /** One attempt, then as many further ones as `retryCount` allows, a pause before each. */
-  async #withRetries<T>(retryCount: number, attempt: () => Promise<T>): Promise<T> {
+  /**
+   * One attempt, then as many further ones as `retryCount` allows, a pause before each. Once the
+   * signal aborts, no further attempt starts and its reason is the failure.
+   */
+  async #withRetries<T>(retryCount: number, attempt: () => Promise<T>, signal?: AbortSignal): Promise<T> {
     if (!Number.isSafeInteger(retryCount) || retryCount < 0) throw new ArgumentError('Invalid retry count');
     for (let left = retryCount; ; left--) {
+      signal?.throwIfAborted();
       try {
         return await attempt();
       } catch (error) {
+        signal?.throwIfAborted();
         if (left === 0) throw error;
       }
       await this.#pause(kRetryPauseMs);
@@ -336,13 +348,21 @@ export class VelmoraApiMainnet implements VelmoraApi {
    * Sends one request and reads its whole body, both within the attempt's time bound. Any status
    * but 200 fails with the operation's message.
    */
-  async #fetchBody(url: string, init: RequestInit, failureMessage: string): Promise<string> {
+  async #fetchBody(
+    url: string,
+    init: RequestInit,
+    failureMessage: string,
+    signal?: AbortSignal,
+  ): Promise<string> {
+    signal?.throwIfAborted();
     const controller = new AbortController();
     const timeoutMs = this.#attemptTimeoutMs;
     const timer =
       timeoutMs === null
         ? undefined
         : setTimeout(() => controller.abort(new ApiTimeoutError('Explorer request timed out')), timeoutMs);
+    const cancel = () => controller.abort(signal?.reason);
+    signal?.addEventListener('abort', cancel, { once: true });
     try {
       // Each request stands alone: no cookies, no cached answers.
       const response = await this.#fetch(url, {
@@ -359,6 +379,7 @@ export class VelmoraApiMainnet implements VelmoraApi {
       return await response.text();
     } finally {
       if (timer !== undefined) clearTimeout(timer);
+      signal?.removeEventListener('abort', cancel);
     }
   }
 }

@@ -22,13 +22,14 @@ export class VelmoraApiService {
   }
 
   /** Every id of the address, in page order, up to 100 pages of 500. */
-  async getTxIdsForAddress(address: string): Promise<ApiTxId[]> {
+  async getTxIdsForAddress(address: string, options: { signal?: AbortSignal } = {}): Promise<ApiTxId[]> {
     const result: ApiTxId[] = [];
     for (let page = 0; page < kMaxPages; page++) {
       const ids = await this.api.getTxIdsForAddress(address, {
         limit: kTxIdPageSize,
         offset: page * kTxIdPageSize,
         retryCount: kRetryCount,
+        signal: options.signal,
       });
       result.push(...ids);
       if (ids.length !== kTxIdPageSize) break;
