@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { SimNetwork } from '../../sim/network.ts';
+import { Level, Logger } from '../../src/foundation/logger.ts';
 import { nodeChannelFactoryNode } from '../../src/platform/node_channel_node.ts';
 import { type Address, AddressPublicKey } from '../../src/velmora/address.ts';
 import { HdAddressGenerator, SchnorrAddressGenerator } from '../../src/velmora/address_generator.ts';
@@ -27,6 +28,7 @@ import { kCoin, kTestMnemonic, kTestSeed, kTestStartTimeMs } from '../sim/wallet
 
 const { receive, change } = AddressType;
 const noPause = () => Promise.resolve();
+const log = new Logger({ level: Level.off });
 
 /** Addresses without key derivation: the payload spells the slot, so runs of 1000 stay quick. */
 class CheapGenerator extends HdAddressGenerator {
@@ -97,6 +99,7 @@ function scripted(options: {
   };
   const discovery = new AddressDiscovery(new VelmoraApiService(api), node, generator, defaultAddressName, {
     pause: noPause,
+    log,
   });
   return { discovery, generator, asked, nodeAsked };
 }
@@ -319,7 +322,7 @@ describe('AddressDiscovery against the simulator', () => {
       client,
       generator,
       defaultAddressName,
-      pause === undefined ? { pause: noPause } : { pause },
+      { pause: pause ?? noPause, log },
     );
 
   beforeAll(async () => {
@@ -423,7 +426,7 @@ describe('AddressDiscovery against the simulator', () => {
       client,
       generator,
       defaultAddressName,
-      { pause: noPause },
+      { pause: noPause, log },
     );
     const running = discovery.addressDiscovery({
       onProgress: () => {},
