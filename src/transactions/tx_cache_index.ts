@@ -85,6 +85,22 @@ export class TxCacheIndex {
     return entry === undefined ? [] : this.#list.valuesAfter(entry);
   }
 
+  /** Whether any entry follows the id's entry (any entry at all for null). */
+  hasEntriesAfter(txId: string | null): boolean {
+    return !this.indexAfter(txId)[Symbol.iterator]().next().done;
+  }
+
+  /** How many entries come before the id's entry, plus one for it; 0 for an id not indexed. */
+  countThrough(txId: string): number {
+    if (!this.#byId.has(txId)) return 0;
+    let n = 0;
+    for (const entry of this.#list.values) {
+      n++;
+      if (entry.txId === txId) return n;
+    }
+    return 0;
+  }
+
   /** The entry of an indexed id, with the block time it sorts by. */
   entryOf(txId: string): TxIndex | undefined {
     return this.#byId.get(txId);

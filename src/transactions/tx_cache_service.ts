@@ -26,6 +26,12 @@ export interface CachedBalance {
   readonly count: number;
 }
 
+/** A page of cached entries and the id of the last index entry read for it. */
+export interface TxPage {
+  readonly txs: Tx[];
+  readonly lastId: string | null;
+}
+
 export interface TxCacheServiceOptions {
   /** UTC milliseconds since the epoch; the system clock unless a test gives its own. */
   readonly now?: () => number;
@@ -198,7 +204,15 @@ export class TxCacheService {
    * return is left out.
    */
   async getWalletTxsAfter(count: number, startId: string | null): Promise<Tx[]> {
-    if (count <= 0) return [];
+    return (await this.getWalletTxPage(count, startId)).txs;
+  }
+
+  /**
+   * The page `getWalletTxsAfter` reads, with the id of the last index entry it took (null when it
+   * took none), which is where the next page starts even when that entry could not be read.
+   */
+  async getWalletTxPage(count: number, startId: string | null): Promise<TxPage> {
+    if (count <= 0) return { txs: [], lastId: null };
     const entries: TxIndex[] = [];
     for (const entry of this.#index.indexAfter(startId)) {
       entries.push(entry);
@@ -221,7 +235,20 @@ export class TxCacheService {
         slots[slot] = await this.addWalletTx(apiTx);
       }
     }
-    return slots.filter((tx): tx is Tx => tx !== null);
+    return {
+      txs: slots.filter((tx): tx is Tx => tx !== null),
+      lastId: entries.length === 0 ? null : entries[entries.length - 1].txId,
+    };
+  }
+
+  /** Whether index entries follow the id's (any entries at all for null). */
+  hasTxsAfter(txId: string | null): boolean {
+    return this.#index.hasEntriesAfter(txId);
+  }
+
+  /** The number of index entries from the newest through the id's; 0 for an id not indexed. */
+  countThrough(txId: string): number {
+    return this.#index.countThrough(txId);
   }
 
   async #getApiTxWithId(txId: string): Promise<ApiTransaction | null> {
@@ -234,22 +261,23 @@ export class TxCacheService {
     return this.api.getTxWithId(txId);
   }
 
-  /** Records that a chain block accepted the transactions. */
-  async updateAcceptedTxs(txIds: Iterable<string>, blueScore: bigint, blockHash: string): Promise<void> {
+  /** Records that a chain block accepted the transactions; yields the entries made. */
+  async updateAcceptedTxs(txIds: Iterable<string>, blueScore: bigint, blockHash: string): Promise<Tx[]> {
     const found: ApiTransaction[] = [];
     for (const txId of txIds) {
       const apiTx = await this.#getApiTxWithId(txId);
       if (apiTx !== null) found.push(apiTx);
     }
+    const updated: Tx[] = [];
     for (const apiTx of found) {
-      await this.addWalletTx(
-        apiTx.copyWith({
-          isAccepted: true,
-          acceptingBlockHash: blockHash,
-          acceptingBlockBlueScore: blueScore,
-        }),
-      );
+      const accepted = apiTx.copyWith({
+        isAccepted: true,
+        acceptingBlockHash: blockHash,
+        acceptingBlockBlueScore: blueScore,
+      });
+      updated.push(await this.addWalletTx(accepted));
     }
+    return updated;
   }
 
   /**
