@@ -53,7 +53,7 @@ export class TransactionBuilder {
     const change = this.#getChangeRaw(selected, a, f);
     const outputs: [Address, bigint][] = [[toAddress, a]];
     if (change > f) outputs.push([changeAddress, change]);
-    return this.#createUnsignedTransaction(outputs, selected);
+    return unsignedTransaction(selected, outputs);
   }
 
   #getChangeRaw(selected: readonly Utxo[], amount: bigint, fee: bigint): bigint {
@@ -61,34 +61,41 @@ export class TransactionBuilder {
     for (const utxo of selected) sum += utxo.utxoEntry.amount;
     return sum - (amount + fee * BigInt(selected.length));
   }
+}
 
-  #createUnsignedTransaction(outputs: readonly [Address, bigint][], selected: readonly Utxo[]): Transaction {
-    const inputs = selected.map(
-      (utxo) =>
-        new TxInput({
-          address: Address.decodeAddress(utxo.address),
-          previousOutpoint: utxo.outpoint,
-          signatureScript: new Uint8Array(kSignatureScriptLength),
-          sequence: 0n,
-          sigOpCount: 1,
-          utxoEntry: new UtxoEntry({
-            amount: utxo.utxoEntry.amount,
-            scriptPublicKey: utxo.utxoEntry.scriptPublicKey,
-            blockDaaScore: toUnsignedBigInt(kUnacceptedDAASccore),
-            isCoinbase: false,
-          }),
+/**
+ * The unsigned transaction spending exactly these UTXOs, in their order, to exactly these outputs:
+ * each input with sequence 0, one signature operation and 66 zero bytes of signature script.
+ */
+export function unsignedTransaction(
+  selected: readonly Utxo[],
+  outputs: readonly [Address, bigint][],
+): Transaction {
+  const inputs = selected.map(
+    (utxo) =>
+      new TxInput({
+        address: Address.decodeAddress(utxo.address),
+        previousOutpoint: utxo.outpoint,
+        signatureScript: new Uint8Array(kSignatureScriptLength),
+        sequence: 0n,
+        sigOpCount: 1,
+        utxoEntry: new UtxoEntry({
+          amount: utxo.utxoEntry.amount,
+          scriptPublicKey: utxo.utxoEntry.scriptPublicKey,
+          blockDaaScore: toUnsignedBigInt(kUnacceptedDAASccore),
+          isCoinbase: false,
         }),
-    );
-    return new Transaction({
-      version: 0,
-      inputs,
-      outputs: outputs.map(
-        ([address, value]) =>
-          new TxOutput({ value: toInt64(value), scriptPublicKey: payToAddressScript(address) }),
-      ),
-      lockTime: 0n,
-      subnetworkId: kSubnetworkIdNative,
-      gas: 0n,
-    });
-  }
+      }),
+  );
+  return new Transaction({
+    version: 0,
+    inputs,
+    outputs: outputs.map(
+      ([address, value]) =>
+        new TxOutput({ value: toInt64(value), scriptPublicKey: payToAddressScript(address) }),
+    ),
+    lockTime: 0n,
+    subnetworkId: kSubnetworkIdNative,
+    gas: 0n,
+  });
 }

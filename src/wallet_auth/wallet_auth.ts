@@ -23,6 +23,9 @@ import type { WalletVault } from '../wallet/wallet_vault.ts';
  */
 export const kEcdsaSendRefused = 'Sending from an ECDSA wallet is not supported';
 
+/** Signs 32 bytes with the key at (index, typeIndex) of the wallet in use. */
+export type InputSigner = (data: Uint8Array, index: number, typeIndex: number) => Promise<Uint8Array>;
+
 /** Whether the selected wallet is locked, and whether its secrets are under a wallet password. */
 export class WalletAuth extends DataRecord {
   static override readonly typeName = 'WalletAuth';
@@ -138,20 +141,38 @@ export class WalletAuthNotifier extends StateNotifier<WalletAuth> {
   }
 
   /** The 64-byte BIP340 signature of `data` with the key at (index, typeIndex). */
-  async sign(data: Uint8Array, index: number, typeIndex: number): Promise<Uint8Array> {
+  sign(data: Uint8Array, index: number, typeIndex: number): Promise<Uint8Array> {
+    return this.withSigningKeys((sign) => sign(data, index, typeIndex));
+  }
+
+  /**
+   * Runs `work` with a signing function over one derivation of the seed, so a transaction's inputs
+   * share it. Each signature checks the lock first: a lock part-way stops the rest. Every private
+   * key is zeroed once its signature is made, and the seed bytes once the wallet is derived.
+   */
+  async withSigningKeys<R>(work: (sign: InputSigner) => Promise<R>): Promise<R> {
     const type = this.state.wallet.kind.type;
     if (type === HdWalletType.ecdsa) throw new VelmoraException(kEcdsaSendRefused);
     const seed = hexToBytes(await this.#getSeed());
-    let privateKey: Uint8Array;
+    let wallet: HdWallet | null;
     try {
-      privateKey = HdWallet.forSeed(seed, type).deriveKeyPair({ index, typeIndex }).privateKey;
+      wallet = HdWallet.forSeed(seed, type);
     } finally {
       seed.fill(0);
     }
+    const sign: InputSigner = async (data, index, typeIndex) => {
+      if (wallet === null || this.state.isLocked) throw new VelmoraException('Wallet is locked');
+      const privateKey = wallet.deriveKeyPair({ index, typeIndex }).privateKey;
+      try {
+        return await VelmoraUtil.computeSignDataSchnorr(data, privateKey);
+      } finally {
+        privateKey.fill(0);
+      }
+    };
     try {
-      return await VelmoraUtil.computeSignDataSchnorr(data, privateKey);
+      return await work(sign);
     } finally {
-      privateKey.fill(0);
+      wallet = null;
     }
   }
 

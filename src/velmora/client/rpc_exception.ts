@@ -23,3 +23,13 @@ export class RpcException extends Error {
     return this.message;
   }
 }
+
+/**
+ * No reply within the deadline. The request went out, so the node may have acted on it (a
+ * submitted transaction may have been accepted).
+ */
+export class RpcReplyTimeoutException extends RpcException {
+  constructor(message: string) {
+    super(create(RPCErrorSchema, { message }));
+  }
+}

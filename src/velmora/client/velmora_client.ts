@@ -48,7 +48,7 @@ import {
   createSubmitTransactionRequest,
 } from '../grpc/rpc_messages.ts';
 import { CallStream } from './call_stream.ts';
-import { RpcException } from './rpc_exception.ts';
+import { RpcException, RpcReplyTimeoutException } from './rpc_exception.ts';
 
 /** The port used when a node address names none. */
 export const kDefaultNodePort = 18110;
@@ -258,7 +258,7 @@ export class VelmoraClient {
         () =>
           settle(() => {
             call.cancel();
-            reject(RpcException.withMessage(replyTimeoutText(this.#replyTimeoutMs)));
+            reject(new RpcReplyTimeoutException(replyTimeoutText(this.#replyTimeoutMs)));
           }),
         this.#replyTimeoutMs,
       );
