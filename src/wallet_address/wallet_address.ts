@@ -3,7 +3,7 @@ import { EnumMember } from '../foundation/enum_member.ts';
 import { expectMap, expectString, JsonFormatError, type JsonMap } from '../foundation/json.ts';
 import { DataRecord, type Fields } from '../foundation/record.ts';
 import { Address } from '../velmora/address.ts';
-import { shortNameOf } from '../wallet/short_name.ts';
+import { shortNameOf } from '../wallet/wallet_info.ts';
 
 /** The two chains of a wallet; a member's index is the type index of its key derivation path. */
 export class AddressType extends EnumMember {

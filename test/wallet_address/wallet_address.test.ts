@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AddressPublicKey } from '../../src/velmora/address.ts';
 import { AddressPrefix } from '../../src/velmora/network.ts';
-import { shortNameOf } from '../../src/wallet/short_name.ts';
+import { shortNameOf } from '../../src/wallet/wallet_info.ts';
 import { AddressType, WalletAddress } from '../../src/wallet_address/wallet_address.ts';
 import { kLookAhead, WalletAddressManager } from '../../src/wallet_address/wallet_address_manager.ts';
 import { testKey } from '../sim/wallet_fixture.ts';
