@@ -1,44 +1,41 @@
-import { parseApiJson } from '../src/velmora/velmora_api/api_json.ts';
-import { ApiTransaction } from '../src/velmora/velmora_api/api_types.ts';
-import { compare } from './harness.ts';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import { compareExplorerReads } from './explorer_pages.ts';
 
-// Reading explorer pages exactly (every number kept as its text) against the platform's JSON.parse,
-// which would round amounts past 2^53. The work is one search answer of 500 transactions with two
-// inputs and two outputs each, and one page of 20.
-function pageText(count: number): string {
-  const txs: string[] = [];
-  for (let n = 0; n < count; n++) {
-    const id = n.toString(16).padStart(64, '0');
-    const input = (i: number) =>
-      `{"transaction_id":"${id}","index":${i},"previous_outpoint_hash":"${'b'.repeat(64)}",` +
-      `"previous_outpoint_index":"${i}","signature_script":"${'41'.repeat(66)}","sig_op_count":"1",` +
-      `"previous_outpoint_address":"velmora:${'q'.repeat(61)}","previous_outpoint_amount":${1234567890123 + i}}`;
-    const output = (i: number) =>
-      `{"transaction_id":"${id}","index":${i},"amount":${9007199254740993n + BigInt(i)},` +
-      `"script_public_key":"20${'ab'.repeat(32)}ac","script_public_key_address":"velmora:${'q'.repeat(61)}",` +
-      `"script_public_key_type":"pubkey"}`;
-    txs.push(
-      `{"subnetwork_id":"${'0'.repeat(40)}","transaction_id":"${id}","block_hash":["${'c'.repeat(64)}"],` +
-        `"block_time":1700000000000,"is_accepted":true,"accepting_block_hash":"${'d'.repeat(64)}",` +
-        `"accepting_block_blue_score":98765432,"inputs":[${input(0)},${input(1)}],` +
-        `"outputs":[${output(0)},${output(1)}]}`,
+/** The same comparisons in headless Chromium: the page's `console.log` lines are printed here. */
+async function inChromium(): Promise<void> {
+  const output = await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: {
+      write: false,
+      minify: false,
+      lib: {
+        entry: fileURLToPath(new URL('./explorer_pages.browser.ts', import.meta.url)),
+        formats: ['iife'],
+        name: 'explorerBench',
+      },
+    },
+  });
+  const chunks = (Array.isArray(output) ? output : [output]).flatMap((o) => ('output' in o ? o.output : []));
+  const code = chunks.map((c) => ('code' in c ? c.code : '')).join('\n');
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+  try {
+    const page = await browser.newPage();
+    page.on('console', (m) => console.log(`Chromium: ${m.text()}`));
+    await page.setContent('<!doctype html><title>explorer bench</title>');
+    await page.addScriptTag({ content: code });
+    await page.evaluate(() =>
+      (globalThis as unknown as { runExplorerBench: () => Promise<void> }).runExplorerBench(),
     );
+  } finally {
+    await browser.close();
   }
-  return `[${txs.join(',')}]`;
-}
-
-function readAll(json: unknown): ApiTransaction[] {
-  return (json as unknown[]).map((e) => ApiTransaction.fromJson(e));
 }
 
 export default async function run(): Promise<void> {
-  for (const count of [20, 500]) {
-    const text = pageText(count);
-    await compare(
-      `read ${count} explorer transactions (lossless vs JSON.parse)`,
-      () => readAll(parseApiJson(text)),
-      () => readAll(JSON.parse(text)),
-      { iterations: 25 },
-    );
-  }
+  console.log('Node:');
+  await compareExplorerReads();
+  await inChromium();
 }

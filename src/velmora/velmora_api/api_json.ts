@@ -23,6 +23,10 @@ const shortInteger = /^-?\d{1,15}$/;
 /** How deep explorer JSON may nest; its records nest a handful of levels. */
 export const kMaxApiJsonDepth = 128;
 
+function tooDeep(maxDepth: number): JsonFormatError {
+  return new JsonFormatError(`JSON nested deeper than ${maxDepth} levels`);
+}
+
 /**
  * Refuses JSON text whose arrays and objects nest deeper than `maxDepth`, in one pass that skips
  * over strings. It runs before any parser, since a recursive one (or a recursive reader after a
@@ -41,7 +45,7 @@ export function checkJsonDepth(text: string, maxDepth = kMaxApiJsonDepth): void 
         else if (d === 0x22) break;
       }
     } else if (c === 0x7b || c === 0x5b) {
-      if (++depth > maxDepth) throw new JsonFormatError(`JSON nested deeper than ${maxDepth} levels`);
+      if (++depth > maxDepth) throw tooDeep(maxDepth);
     } else if (c === 0x7d || c === 0x5d) {
       depth--;
     }
@@ -52,10 +56,120 @@ export function checkJsonDepth(text: string, maxDepth = kMaxApiJsonDepth): void 
  * Parses JSON text without rounding any number: an integer literal of up to 15 digits (always exact
  * as a double) becomes a number, every other number a `LosslessNumber` with its exact text. Nesting
  * beyond `kMaxApiJsonDepth` is a format error.
+ *
+ * Most explorer pages hold only such short integers; for them the platform's own parser gives the
+ * same values many times faster, so it serves whenever `needsExactParse` finds nothing it could
+ * get wrong.
  */
 export function parseApiJson(text: string): ApiJsonValue {
+  return needsExactParse(text) ? parseApiJsonExact(text) : (JSON.parse(text) as ApiJsonValue);
+}
+
+/** The lossless parser alone, whatever the text holds; nesting is bounded as for `parseApiJson`. */
+export function parseApiJsonExact(text: string): ApiJsonValue {
   checkJsonDepth(text);
   return parse(text, null, (n) => (shortInteger.test(n) ? Number(n) : new LosslessNumber(n))) as ApiJsonValue;
+}
+
+const kQuote = 0x22;
+const kBackslash = 0x5c;
+const kColon = 0x3a;
+const kOpenBrace = 0x7b;
+const kCloseBrace = 0x7d;
+const kOpenBracket = 0x5b;
+const kCloseBracket = 0x5d;
+const kDot = 0x2e;
+const kLowerE = 0x65;
+const kUpperE = 0x45;
+const kZero = 0x30;
+const kNine = 0x39;
+
+/**
+ * Whether `JSON.parse` could read `text` differently from the lossless parser, in one linear pass:
+ * a number token of 16 or more digits, with a fraction or with an exponent (which a double may
+ * round); a key met twice in one object (the lossless parser refuses that, `JSON.parse` keeps the
+ * last); or a key written with an escape (whose repeat the pass could not see by its text). Text
+ * that is not valid JSON may pass the check: `JSON.parse` refuses it with a `SyntaxError` as the
+ * lossless parser does. Nesting beyond `kMaxApiJsonDepth` fails as `checkJsonDepth` makes it fail,
+ * so the native parser never meets it either.
+ */
+export function needsExactParse(text: string): boolean {
+  const n = text.length;
+  // The keys of the open objects, as [start, end) of their text, innermost last; `frames` holds
+  // where each open object's keys begin, or -1 for an array.
+  const keyStarts: number[] = [];
+  const keyEnds: number[] = [];
+  const frames: number[] = [];
+  let top = -1;
+  let depth = 0;
+  let keyCount = 0;
+  let digits = 0;
+  // The first backslash at or after the scan, found by the platform's search and searched again
+  // only once the scan has passed it.
+  let backslash = text.indexOf('\\');
+  if (backslash < 0) backslash = n;
+  let i = 0;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if (c === kQuote) {
+      digits = 0;
+      let end = text.indexOf('"', i + 1);
+      if (end < 0) return false;
+      const escaped = backslash < end;
+      if (escaped) {
+        // A quote after an odd run of backslashes is part of the text.
+        for (;;) {
+          let b = end - 1;
+          while (text.charCodeAt(b) === kBackslash) b--;
+          if ((end - 1 - b) % 2 === 0) break;
+          end = text.indexOf('"', end + 1);
+          if (end < 0) return false;
+        }
+        backslash = text.indexOf('\\', end + 1);
+        if (backslash < 0) backslash = n;
+      }
+      if (top >= 0) {
+        let j = end + 1;
+        while (j < n && text.charCodeAt(j) <= 0x20) j++;
+        if (text.charCodeAt(j) === kColon) {
+          if (escaped) return true;
+          for (let k = top; k < keyCount; k++) {
+            if (sameText(text, keyStarts[k], keyEnds[k], i + 1, end)) return true;
+          }
+          keyStarts[keyCount] = i + 1;
+          keyEnds[keyCount] = end;
+          keyCount++;
+        }
+      }
+      i = end + 1;
+      continue;
+    }
+    if (c >= kZero && c <= kNine) {
+      if (++digits >= 16) return true;
+    } else {
+      if ((c === kDot || c === kLowerE || c === kUpperE) && digits > 0) return true;
+      digits = 0;
+      if (c === kOpenBrace || c === kOpenBracket) {
+        if (++depth > kMaxApiJsonDepth) throw tooDeep(kMaxApiJsonDepth);
+        frames.push(top);
+        top = c === kOpenBrace ? keyCount : -1;
+      } else if (c === kCloseBrace || c === kCloseBracket) {
+        // Counted as `checkJsonDepth` counts, also where a stray close bracket takes it below zero.
+        depth--;
+        if (top >= 0) keyCount = top;
+        top = frames.length > 0 ? (frames.pop() as number) : -1;
+      }
+    }
+    i++;
+  }
+  return false;
+}
+
+/** Whether `text[a..aEnd)` and `text[b..bEnd)` are the same characters. */
+function sameText(text: string, a: number, aEnd: number, b: number, bEnd: number): boolean {
+  if (aEnd - a !== bEnd - b) return false;
+  for (let k = 0; a + k < aEnd; k++) if (text.charCodeAt(a + k) !== text.charCodeAt(b + k)) return false;
+  return true;
 }
 
 /** Writes JSON text; bigints and lossless numbers are written with all their digits. */
