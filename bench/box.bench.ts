@@ -2,7 +2,9 @@ import { mkdtemp, open, readFile, rm, unlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { cbc } from '@noble/ciphers/aes.js';
+import { randomBytes } from '@noble/hashes/utils.js';
 import { BoxStore } from '../src/database/box/box_store.ts';
+import { crc32 } from '../src/database/box/crc32.ts';
 import { NodeByteFileSystem } from '../src/platform/byte_file_node.ts';
 import { compare } from './harness.ts';
 
@@ -87,12 +89,50 @@ export default async function run(): Promise<void> {
         start = pos;
       }
     }
-    await compare('write 10,000 entries in batches of 100', writeBox, async () => {
+    await compare('write 10,000 entries in batches of 100 vs raw appends', writeBox, async () => {
       await unlink(path).catch(() => {});
       const handle = await open(path, 'a');
       for (const chunk of chunks) await handle.write(chunk);
       await handle.close();
     });
+    // The work a box cannot skip: encode each value, encrypt it under a fresh IV, checksum it and
+    // append the batch in one write.
+    const encoder = new TextEncoder();
+    await compare(
+      'write 10,000 entries in batches of 100 vs encode, encrypt, CRC and append',
+      writeBox,
+      async () => {
+        await unlink(path).catch(() => {});
+        const handle = await open(path, 'a');
+        for (const batch of batches) {
+          const ivs = randomBytes(16 * batch.length);
+          const sealed = batch.map(([key, value], i) => {
+            const plain = encoder.encode(JSON.stringify([key, value]));
+            const iv = ivs.subarray(16 * i, 16 * i + 16);
+            const cipherText = cbc(KEY, iv).encrypt(plain);
+            const frame = new Uint8Array(4 + 16 + cipherText.length + 4);
+            new DataView(frame.buffer).setUint32(0, frame.length, true);
+            frame.set(iv, 4);
+            frame.set(cipherText, 20);
+            new DataView(frame.buffer).setUint32(
+              frame.length - 4,
+              crc32(frame, 0, 0, frame.length - 4),
+              true,
+            );
+            return frame;
+          });
+          const out = new Uint8Array(sealed.reduce((n, f) => n + f.length, 0));
+          let at = 0;
+          for (const f of sealed) {
+            out.set(f, at);
+            at += f.length;
+          }
+          await handle.write(out);
+        }
+        await handle.close();
+      },
+      { target: '<= 1.5' },
+    );
   } finally {
     await rm(dir, { recursive: true, force: true });
   }

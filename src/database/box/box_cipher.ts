@@ -76,19 +76,27 @@ export class BoxCipher {
       value.fill(padded - n, kIvLength + n);
       return value;
     });
+    // Every value's buffer holds whole 16-byte blocks from offset 0, so it is read as 32-bit words:
+    // a block is four XORs.
+    const words = out.map((v) => new Uint32Array(v.buffer, v.byteOffset, v.length >> 2));
     const rounds = out.reduce((m, v) => Math.max(m, (v.length - kIvLength) / 16), 0);
+    let active = words;
     for (let r = 0; r < rounds; r++) {
-      const active = out.filter((v) => v.length - kIvLength > r * 16);
-      const blocks = new Uint8Array(active.length * 16);
-      active.forEach((v, j) => {
-        const at = kIvLength + r * 16;
-        for (let b = 0; b < 16; b++) blocks[j * 16 + b] = v[at + b] ^ v[at - 16 + b];
-      });
+      if (r > 0) active = active.filter((w) => w.length - 4 > r * 4);
+      const blocks = new Uint32Array(active.length * 4);
+      const at = 4 + r * 4;
+      for (let j = 0; j < active.length; j++) {
+        const w = active[j];
+        const o = j * 4;
+        blocks[o] = w[at] ^ w[at - 4];
+        blocks[o + 1] = w[at + 1] ^ w[at - 3];
+        blocks[o + 2] = w[at + 2] ^ w[at - 2];
+        blocks[o + 3] = w[at + 3] ^ w[at - 1];
+      }
       // A cipher object encrypts once; one per round.
-      const sealed = ecb(this.#key, { disablePadding: true }).encrypt(blocks);
-      active.forEach((v, j) => {
-        v.set(sealed.subarray(j * 16, j * 16 + 16), kIvLength + r * 16);
-      });
+      const sealed = ecb(this.#key, { disablePadding: true }).encrypt(new Uint8Array(blocks.buffer));
+      const sealedWords = new Uint32Array(sealed.buffer, sealed.byteOffset, sealed.length >> 2);
+      for (let j = 0; j < active.length; j++) active[j].set(sealedWords.subarray(j * 4, j * 4 + 4), at);
     }
     return out;
   }
