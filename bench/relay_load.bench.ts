@@ -47,9 +47,9 @@ export default async function run(): Promise<void> {
       'getInfo through the relay vs a direct gRPC call',
       () => relayed.getInfo(),
       () => direct.getInfo(),
-      { iterations: 200, warmup: 20 },
+      { iterations: 200, warmup: 20, target: '<= 1.5' },
     );
-    await until(() => server.relay.openSockets === 0 && net.node.stats.open === 0, 'calls of the comparison');
+    await until(() => server.relay.openCalls === 0 && net.node.stats.open === 0, 'calls of the comparison');
 
     const counts = new Array<number>(kSubscriptions).fill(0);
     const errors: unknown[] = [];
@@ -104,15 +104,18 @@ export default async function run(): Promise<void> {
     const blocks = net.chain.tip.height - startHeight;
     const rssAfter = process.memoryUsage().rss;
     const peakSockets = server.relay.openSockets;
+    const peakCalls = server.relay.openCalls;
 
     for (const s of subscriptions) s.cancel();
     const drainMs = await until(
-      () =>
-        server.relay.openSockets === 0 &&
-        server.relay.openCalls === 0 &&
-        net.node.stats.open === 0 &&
-        sockets.size === 0,
-      'sockets or calls after cancelling',
+      () => server.relay.openCalls === 0 && net.node.stats.open === 0,
+      'calls after cancelling',
+    );
+    // The page's socket outlives its calls, for the next; it goes with the client.
+    await relayed.close();
+    await until(
+      () => server.relay.openSockets === 0 && sockets.size === 0,
+      'sockets after closing the client',
     );
     latencies.sort((a, b) => a - b);
     const min = Math.min(...counts);
@@ -123,8 +126,8 @@ export default async function run(): Promise<void> {
         `${total} notifications (${min} to ${max} per subscription), ${errors.length} stream errors; ` +
         `${latencies.length} one-shot requests alongside, median ${latencies[latencies.length >> 1]?.toFixed(1)} ms, ` +
         `p99 ${latencies[Math.floor(latencies.length * 0.99)]?.toFixed(1)} ms, ${oneShotFailures} failed; ` +
-        `${peakSockets} relay sockets at the end of the hold; rss ${(rssBefore / 2 ** 20).toFixed(0)} -> ${(rssAfter / 2 ** 20).toFixed(0)} MiB; ` +
-        `all closed ${drainMs.toFixed(0)} ms after cancelling (relay sockets ${server.relay.openSockets}, relay calls ${server.relay.openCalls}, ` +
+        `${peakSockets} relay sockets and ${peakCalls} relay calls at the end of the hold; rss ${(rssBefore / 2 ** 20).toFixed(0)} -> ${(rssAfter / 2 ** 20).toFixed(0)} MiB; ` +
+        `all calls closed ${drainMs.toFixed(0)} ms after cancelling, then the socket with the client (relay sockets ${server.relay.openSockets}, relay calls ${server.relay.openCalls}, ` +
         `node calls ${net.node.stats.open}, page sockets ${sockets.size})`,
     );
     // Every subscription heard every block but, at most, the one in flight at either end.

@@ -2,12 +2,13 @@
  * The node relay: the app's pages reach nodes through it, since a browser cannot open gRPC calls
  * over HTTP/2.
  *
- * Each WebSocket (upgraded on `kNodeRelayPath`) is one call of "/protowire.RPC/MessageStream" to
- * the node its URL names; nothing else is ever called. Binary frames are envelopes and pass through
- * untouched both ways. The relay never half-closes a call: the call ends when the node ends it
- * (the socket is then closed with the status in the close reason) or when the socket closes (the
- * call is then cancelled). Only pages of the app's own origins are served, frames and replies are
- * bounded in size, and payloads are never logged.
+ * Each WebSocket (upgraded on `kNodeRelayPath`) carries the calls of one page to the node its URL
+ * names, each call of "/protowire.RPC/MessageStream" under its own id (node_relay_protocol.ts);
+ * nothing else is ever called. Envelopes pass through untouched both ways. The relay never
+ * half-closes a call: a call ends when the node ends it (its `end` frame then carries the status)
+ * or when the page cancels it or closes the socket (the call is then cancelled upstream). Only pages
+ * of the app's own origins are served, sockets, calls per socket, frames and replies are bounded,
+ * and payloads are never logged.
  */
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
@@ -23,18 +24,25 @@ import {
 } from '../src/platform/node_channel.ts';
 import { nodeChannelFactoryNode } from '../src/platform/node_channel_node.ts';
 import {
+  decodeRelayFrame,
+  encodeEndFrame,
   kNodeRelayPath,
+  kRelayFrameHeaderBytes,
   kRelayParamHost,
   kRelayParamPort,
   kRelayParamTls,
   RelayCloseCode,
+  RelayFrameKind,
+  relayFrameHeader,
   statusCloseReason,
 } from '../src/platform/node_relay_protocol.ts';
 
 /** Largest request frame a page may send. The biggest request, UTXOs of every address, stays far below. */
 export const kDefaultMaxRequestBytes = 4 * 1024 * 1024;
-/** How many sockets (and so calls) may be open at once. */
+/** How many sockets may be open at once. */
 export const kDefaultMaxSockets = 1024;
+/** How many calls one socket may hold open at once; a page holds a few subscriptions and requests. */
+export const kDefaultMaxCallsPerSocket = 256;
 /** How long an endpoint's channel stays connected after its last call ends. */
 export const kDefaultChannelIdleMs = 30_000;
 
@@ -47,6 +55,7 @@ export interface NodeRelayOptions {
   /** Largest reply passed to a page; the Node channel's receive bound by default. */
   readonly maxReplyBytes?: number;
   readonly maxSockets?: number;
+  readonly maxCallsPerSocket?: number;
   readonly channelIdleMs?: number;
   /** Where the relay's one-line notes go (never payloads); silent by default. */
   readonly log?: (line: string) => void;
@@ -103,6 +112,7 @@ export class NodeRelay {
   readonly #openChannel: NodeChannelFactory;
   readonly #maxReplyBytes: number;
   readonly #maxSockets: number;
+  readonly #maxCallsPerSocket: number;
   readonly #channelIdleMs: number;
   readonly #log: (line: string) => void;
   readonly #wss: WebSocketServer;
@@ -117,11 +127,12 @@ export class NodeRelay {
     this.#openChannel = options.openChannel ?? nodeChannelFactoryNode();
     this.#maxReplyBytes = options.maxReplyBytes ?? kMaxReceiveMessageBytes;
     this.#maxSockets = options.maxSockets ?? kDefaultMaxSockets;
+    this.#maxCallsPerSocket = options.maxCallsPerSocket ?? kDefaultMaxCallsPerSocket;
     this.#channelIdleMs = options.channelIdleMs ?? kDefaultChannelIdleMs;
     this.#log = options.log ?? (() => {});
     this.#wss = new WebSocketServer({
       noServer: true,
-      maxPayload: options.maxRequestBytes ?? kDefaultMaxRequestBytes,
+      maxPayload: (options.maxRequestBytes ?? kDefaultMaxRequestBytes) + kRelayFrameHeaderBytes,
       perMessageDeflate: false,
       clientTracking: false,
     });
@@ -188,62 +199,131 @@ export class NodeRelay {
 
   #serve(ws: WebSocket, endpoint: NodeEndpoint): void {
     this.#sockets.add(ws);
-    const pooled = this.#acquire(endpoint);
-    this.#openCalls += 1;
-    let over = false;
-    const release = () => {
-      if (over) return false;
-      over = true;
-      this.#openCalls -= 1;
-      this.#release(endpoint, pooled);
-      return true;
+    const calls = new Map<number, NodeCall>();
+    // Ids only grow: one at or below it that is not open belongs to a call already over, whose
+    // frames may still be on their way.
+    let highestId = 0;
+    let closed = false;
+    const send = (frame: Uint8Array) => {
+      if (!closed) ws.send(frame, { binary: true });
+    };
+    const endCall = (id: number, code: number, details: string) => {
+      const call = calls.get(id);
+      if (call === undefined) return;
+      calls.delete(id);
+      call.cancel();
+      this.#endedCall(endpoint);
+      send(encodeEndFrame(id, code, details));
     };
     const endSocket = (code: number, status: number, details: string) => {
+      if (closed) return;
+      closed = true;
+      cancelAll();
       ws.close(code, statusCloseReason(status, details));
     };
-    this.#log(`node relay: call to ${describe(endpoint)} opened`);
-    // The channel reports nothing before `openCall` returns, so the callbacks may use `call`.
-    const call: NodeCall = pooled.channel.openCall({
-      onMessage: (bytes) => {
-        if (over) return;
-        if (bytes.byteLength > this.#maxReplyBytes) {
-          call.cancel();
-          release();
-          endSocket(
-            RelayCloseCode.callEnded,
-            GrpcStatus.RESOURCE_EXHAUSTED,
-            'Reply larger than the relay passes on',
-          );
-          return;
-        }
-        ws.send(bytes, { binary: true });
-      },
-      onEnd: (error: NodeCallError | null) => {
-        if (!release()) return;
-        const code = error?.code ?? GrpcStatus.OK;
-        this.#log(`node relay: call to ${describe(endpoint)} ended with status ${code}`);
-        endSocket(RelayCloseCode.callEnded, code, error?.details ?? '');
-      },
-    });
-    ws.on('message', (data, isBinary) => {
-      if (over) return;
-      if (!isBinary) {
+    const cancelAll = () => {
+      for (const call of calls.values()) {
         call.cancel();
-        release();
+        this.#endedCall(endpoint);
+      }
+      const cancelled = calls.size;
+      calls.clear();
+      return cancelled;
+    };
+    const open = (id: number) => {
+      highestId = id;
+      if (calls.size >= this.#maxCallsPerSocket) {
+        this.#log(`node relay: refused a call to ${describe(endpoint)}, too many on one socket`);
+        send(encodeEndFrame(id, GrpcStatus.RESOURCE_EXHAUSTED, 'Too many calls on one socket'));
+        return;
+      }
+      const pooled = this.#acquire(endpoint);
+      this.#openCalls += 1;
+      this.#log(`node relay: call to ${describe(endpoint)} opened`);
+      let call: NodeCall | null = null;
+      // The channel reports nothing before `openCall` returns, so the callbacks may use `call`.
+      call = pooled.channel.openCall({
+        onMessage: (bytes) => {
+          if (calls.get(id) !== call) return;
+          if (bytes.byteLength > this.#maxReplyBytes) {
+            endCall(id, GrpcStatus.RESOURCE_EXHAUSTED, 'Reply larger than the relay passes on');
+            return;
+          }
+          if (closed) return;
+          // Header and envelope as one message in two fragments: the envelope is never copied.
+          ws.send(relayFrameHeader(RelayFrameKind.data, id), { binary: true, fin: false });
+          ws.send(bytes, { binary: true, fin: true });
+        },
+        onEnd: (error: NodeCallError | null) => {
+          if (calls.get(id) !== call) return;
+          calls.delete(id);
+          this.#endedCall(endpoint);
+          const code = error?.code ?? GrpcStatus.OK;
+          this.#log(`node relay: call to ${describe(endpoint)} ended with status ${code}`);
+          send(encodeEndFrame(id, code, error?.details ?? ''));
+        },
+      });
+      calls.set(id, call);
+    };
+    ws.on('message', (data, isBinary) => {
+      if (closed) return;
+      if (!isBinary) {
         endSocket(RelayCloseCode.refused, GrpcStatus.INVALID_ARGUMENT, 'Only binary frames are relayed');
         return;
       }
-      call.write(asBytes(data));
+      const frame = decodeRelayFrame(asBytes(data));
+      if (frame === null || frame.id === 0) {
+        endSocket(RelayCloseCode.refused, GrpcStatus.INVALID_ARGUMENT, 'Malformed relay frame');
+        return;
+      }
+      const { kind, id, rest } = frame;
+      const call = calls.get(id);
+      if (kind === RelayFrameKind.open && id > highestId) {
+        if (rest.length === 0) open(id);
+        else {
+          highestId = id;
+          send(encodeEndFrame(id, GrpcStatus.INVALID_ARGUMENT, 'Malformed relay frame'));
+        }
+      } else if (kind === RelayFrameKind.data && call !== undefined) {
+        call.write(rest);
+      } else if (kind === RelayFrameKind.cancel && call !== undefined && rest.length === 0) {
+        calls.delete(id);
+        call.cancel();
+        this.#endedCall(endpoint);
+        this.#log(`node relay: call to ${describe(endpoint)} cancelled by the page`);
+      } else if (
+        (kind === RelayFrameKind.data || kind === RelayFrameKind.cancel) &&
+        call === undefined &&
+        id <= highestId
+      ) {
+        // The call ended while the page was still writing to it or cancelling it.
+      } else if (call !== undefined) {
+        endCall(id, GrpcStatus.INVALID_ARGUMENT, 'Malformed relay frame');
+      } else if (id > highestId) {
+        // A frame for a call never opened: refused as that call's end, the others go on.
+        highestId = id;
+        send(encodeEndFrame(id, GrpcStatus.INVALID_ARGUMENT, 'Unknown call id'));
+      } else {
+        endSocket(RelayCloseCode.refused, GrpcStatus.INVALID_ARGUMENT, 'Malformed relay frame');
+      }
     });
     // An oversized frame makes the socket close itself (1009) after this event.
     ws.on('error', () => {});
     ws.on('close', () => {
       this.#sockets.delete(ws);
-      if (release()) {
-        call.cancel();
-        this.#log(`node relay: call to ${describe(endpoint)} cancelled by the page`);
+      closed = true;
+      const cancelled = cancelAll();
+      if (cancelled > 0) {
+        this.#log(`node relay: ${cancelled} calls to ${describe(endpoint)} cancelled as their socket closed`);
       }
     });
+  }
+
+  /** Counts a call out and lets its endpoint's channel go once it has no calls left. */
+  #endedCall(endpoint: NodeEndpoint): void {
+    this.#openCalls -= 1;
+    const pooled = this.#channels.get(endpointKey(endpoint));
+    if (pooled !== undefined) this.#release(endpoint, pooled);
   }
 
   #acquire(endpoint: NodeEndpoint): PooledChannel {
@@ -278,7 +358,7 @@ export class NodeRelay {
     }
   }
 
-  /** Closes every socket (cancelling its call) and every channel; refuses new sockets. */
+  /** Closes every socket (cancelling its calls) and every channel; refuses new sockets. */
   async close(): Promise<void> {
     this.#closed = true;
     const closing = [...this.#sockets].map(

@@ -78,7 +78,7 @@ describe('VelmoraClient over the browser channel', () => {
     await statsUntil((s) => s.open === 0);
   });
 
-  it('cancels the upstream call when its socket closes: the node sees the cancel', async () => {
+  it('cancels the upstream call when the page cancels it: the node sees the cancel', async () => {
     const before = await statsUntil((s) => s.open === 0);
     const subscription = client.notifyBlockAdded().listen({ onData: () => {} });
     await statsUntil((s) => s.subscriptions === 1);

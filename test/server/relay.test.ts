@@ -7,12 +7,13 @@ import { SimNetwork } from '../../sim/network.ts';
 import { VelmoradMessageSchema } from '../../src/gen/messages_pb.ts';
 import { GrpcStatus, NodeCallError, type NodeEndpoint } from '../../src/platform/node_channel.ts';
 import { nodeChannelFactoryNode } from '../../src/platform/node_channel_node.ts';
+import { RelayFrameKind } from '../../src/platform/node_relay_protocol.ts';
 import { RpcException } from '../../src/velmora/client/rpc_exception.ts';
 import { VelmoraClient } from '../../src/velmora/client/velmora_client.ts';
 import { kCoin, kTestSeed, kTestStartTimeMs, testFunds, testKey } from '../sim/wallet_fixture.ts';
 import { signedSend, withWrongSignatureByte } from '../sim/wallet_send.ts';
 import { FakeNode, testAuthority } from '../support/fake_node.ts';
-import { browserChannels, eventually, openRecordedCall } from './relay_support.ts';
+import { browserChannels, eventually, openRecordedCall, rawRelaySocket } from './relay_support.ts';
 
 const getInfo = toBinary(
   VelmoradMessageSchema,
@@ -69,7 +70,11 @@ describe('relay to the simulated node', () => {
     expect(net.chain.transaction(id)?.block.hash).toBe(net.chain.tip.hash);
     subscription.cancel();
     await net.node.until((s) => s.open === 0);
-    await eventually(() => server.relay.openSockets === 0 && server.relay.openCalls === 0, 'sockets closed');
+    await eventually(() => server.relay.openCalls === 0, 'calls closed');
+    // Every call of the page went over one socket, which stays open for the next.
+    expect(server.relay.openSockets).toBe(1);
+    await client.close();
+    await eventually(() => server.relay.openSockets === 0, 'socket closed with the client');
     // The relay notes calls, never what they carry.
     expect(logs.length).toBeGreaterThan(0);
     expect(logs.some((l) => l.includes(alice.address.encoded) || l.includes(id))).toBe(false);
@@ -78,24 +83,25 @@ describe('relay to the simulated node', () => {
   it.each([
     ['closes its socket', (ws: WebSocket) => ws.close()],
     ['drops the connection', (ws: WebSocket) => ws.terminate()],
-  ])('cancels the upstream call when the page %s', async (_case, drop) => {
+  ])('cancels every upstream call on the socket when the page %s', async (_case, drop) => {
     const before = await net.node.until((s) => s.open === 0);
-    const url = new URL(server.relayUrl);
-    url.search = new URLSearchParams({
+    const page = await rawRelaySocket(server.relayUrl, server.origin, {
       host: net.node.host,
-      port: String(net.node.port),
-      tls: '0',
-    }).toString();
-    const ws = new WebSocket(url, { origin: server.origin });
-    await new Promise((r) => ws.once('open', r));
-    const subscribe = create(VelmoradMessageSchema, {
-      payload: { case: 'notifyBlockAddedRequest', value: {} },
+      port: net.node.port,
+      isSecure: false,
     });
-    ws.send(toBinary(VelmoradMessageSchema, subscribe));
-    await net.node.until((s) => s.subscriptions === 1);
-    drop(ws);
+    const subscribe = toBinary(
+      VelmoradMessageSchema,
+      create(VelmoradMessageSchema, { payload: { case: 'notifyBlockAddedRequest', value: {} } }),
+    );
+    for (const id of [1, 2, 3]) {
+      page.send(RelayFrameKind.open, id);
+      page.send(RelayFrameKind.data, id, subscribe);
+    }
+    await net.node.until((s) => s.subscriptions === 3);
+    drop(page.ws);
     const after = await net.node.until((s) => s.open === 0);
-    expect(after.cancelled).toBe(before.cancelled + 1);
+    expect(after.cancelled).toBe(before.cancelled + 3);
     expect(after.halfClosed).toBe(before.halfClosed);
     await eventually(() => server.relay.openCalls === 0 && server.relay.openSockets === 0, 'relay cleared');
   });
@@ -133,10 +139,7 @@ describe('relay against a scripted node', () => {
     expect(upstream.halfClosed).toBe(false);
     upstream.end();
     expect(await recorded.ended).toBeNull();
-    await eventually(
-      () => server.relay.openSockets === 0 && server.relay.openChannels === 0,
-      'relay cleared',
-    );
+    await eventually(() => server.relay.openCalls === 0 && server.relay.openChannels === 0, 'relay cleared');
   });
 
   it('hands on the status the node ends a call with', async () => {
@@ -165,7 +168,7 @@ describe('relay against a scripted node', () => {
     await upstream.whenRequests(1);
     late.call.cancel();
     await upstream.whenCancelled();
-    await eventually(() => server.relay.openSockets === 0 && server.relay.openCalls === 0, 'relay cleared');
+    await eventually(() => server.relay.openCalls === 0, 'relay cleared');
     // The early call may or may not have reached the node; it never reports back either way.
     expect(node.calls.length).toBeLessThanOrEqual(2);
     for (const c of node.calls) await c.whenCancelled();
@@ -182,6 +185,101 @@ describe('relay against a scripted node', () => {
     a.call.cancel();
     b.call.cancel();
     await eventually(() => server.relay.openChannels === 0, 'channel dropped');
+  });
+
+  it('carries many calls on one socket, each reply to its own call, however they interleave', async () => {
+    const factory = channels();
+    const calls = [0, 1, 2].map(() => openRecordedCall(factory, endpoint));
+    for (const c of calls) c.call.write(getInfo);
+    await node.whenCalls(3);
+    expect(server.relay.openSockets).toBe(1);
+    // Requests reach the node in any order; each upstream call answers with its own marker.
+    const upstream = await Promise.all([0, 1, 2].map((i) => node.call(i)));
+    for (const round of [1, 2]) {
+      for (const i of [2, 0, 1]) upstream[i].send(Uint8Array.of(0x10 * (i + 1), round));
+    }
+    for (const c of calls) await c.messagesReach(2);
+    // Which page call met which upstream call is the relay's business; each saw one marker only.
+    const seen = calls.map((c) => c.messages.map(hex));
+    for (const m of seen) {
+      expect(m).toHaveLength(2);
+      expect(m[0].slice(0, 2)).toBe(m[1].slice(0, 2));
+      expect(m.map((x) => x.slice(2))).toEqual(['01', '02']);
+    }
+    expect(new Set(seen.map((m) => m[0].slice(0, 2))).size).toBe(3);
+    const ends: (NodeCallError | null | 'open')[] = calls.map(() => 'open');
+    for (const [i, c] of calls.entries()) {
+      void c.ended.then((e) => {
+        ends[i] = e;
+      });
+    }
+    upstream[1].end({ code: GrpcStatus.NOT_FOUND, details: 'only this one' });
+    upstream[0].end();
+    await eventually(() => ends.filter((e) => e !== 'open').length === 2, 'two calls ended');
+    expect(ends).toContainEqual(null);
+    expect(ends.find((e) => e instanceof NodeCallError)).toMatchObject({
+      code: GrpcStatus.NOT_FOUND,
+      details: 'only this one',
+    });
+    upstream[2].send(Uint8Array.of(0xee));
+    const last = calls[ends.indexOf('open')];
+    await last.messagesReach(3);
+    last.call.cancel();
+    await upstream[2].whenCancelled();
+    await eventually(() => server.relay.openCalls === 0, 'calls over');
+    expect(server.relay.openSockets).toBe(1);
+  });
+
+  it('cancels one call upstream and leaves the others running', async () => {
+    const factory = channels();
+    const [a, b] = [0, 1].map(() => openRecordedCall(factory, endpoint));
+    a.call.write(getInfo);
+    b.call.write(getInfo);
+    const upstream = await Promise.all([node.call(0), node.call(1)]);
+    a.call.cancel();
+    await eventually(() => upstream.some((u) => u.cancelled), 'one call cancelled');
+    const others = upstream.filter((u) => !u.cancelled);
+    expect(others).toHaveLength(1);
+    others[0].send(getInfo);
+    await b.messagesReach(1);
+    expect(a.messages).toHaveLength(0);
+    b.call.write(getInfo);
+    await others[0].whenRequests(2);
+    b.call.cancel();
+    await others[0].whenCancelled();
+  });
+
+  it('ends a call for an unknown id, or a malformed frame of an open call, alone', async () => {
+    const page = await rawRelaySocket(server.relayUrl, server.origin, endpoint);
+    page.send(RelayFrameKind.open, 1);
+    page.send(RelayFrameKind.data, 1, getInfo);
+    const upstream = await node.call(0);
+    await upstream.whenRequests(1);
+    // Never opened: refused as that call's end.
+    page.send(RelayFrameKind.data, 9, getInfo);
+    expect(await page.ended(9)).toEqual({ code: GrpcStatus.INVALID_ARGUMENT, details: 'Unknown call id' });
+    // A second open of a call that is open, and a frame of no known kind: that call ends.
+    page.send(RelayFrameKind.open, 10);
+    page.send(RelayFrameKind.data, 10, getInfo);
+    const second = await node.call(1);
+    await second.whenRequests(1);
+    page.send(7 as never, 10);
+    expect(await page.ended(10)).toEqual({
+      code: GrpcStatus.INVALID_ARGUMENT,
+      details: 'Malformed relay frame',
+    });
+    await second.whenCancelled();
+    // Frames of a call already over may still be on their way: they are dropped.
+    page.send(RelayFrameKind.data, 10, getInfo);
+    page.send(RelayFrameKind.cancel, 10);
+    upstream.send(getInfo);
+    await eventually(() => page.frames.some((f) => f.id === 1 && f.kind === RelayFrameKind.data), 'reply');
+    expect(upstream.cancelled).toBe(false);
+    expect(node.calls).toHaveLength(2);
+    // A frame too short to name a call ends the socket and so every call on it.
+    page.ws.send(Uint8Array.of(RelayFrameKind.data, 0, 0));
+    expect(await page.closed).toEqual({ code: 1008, reason: '3 Malformed relay frame' });
+    await upstream.whenCancelled();
   });
 
   it('reaches a TLS node with the roots it is given', async () => {
@@ -221,7 +319,9 @@ describe('relay limits', () => {
 
   beforeEach(async () => {
     node = await FakeNode.start();
-    server = await AppServer.start({ relay: { maxRequestBytes: 1024, maxReplyBytes: 2048, maxSockets: 2 } });
+    server = await AppServer.start({
+      relay: { maxRequestBytes: 1024, maxReplyBytes: 2048, maxSockets: 2, maxCallsPerSocket: 2 },
+    });
     endpoint = { host: '127.0.0.1', port: node.port, isSecure: false };
   });
 
@@ -293,18 +393,37 @@ describe('relay limits', () => {
     await (await node.call(0)).whenCancelled();
   });
 
-  it('relays binary frames only', async () => {
-    const url = new URL(server.relayUrl);
-    url.search = `host=127.0.0.1&port=${node.port}&tls=0`;
-    const ws = new WebSocket(url, { origin: server.origin });
-    await new Promise((r) => ws.once('open', r));
-    ws.send('hello');
-    const [code, reason] = await new Promise<[number, string]>((r) =>
-      ws.once('close', (c, why) => r([c, why.toString()])),
-    );
-    expect(code).toBe(1008);
-    expect(reason).toBe('3 Only binary frames are relayed');
+  it('relays binary frames only: text ends the socket and its calls', async () => {
+    const page = await rawRelaySocket(server.relayUrl, server.origin, endpoint);
+    page.send(RelayFrameKind.open, 1);
+    page.send(RelayFrameKind.data, 1, getInfo);
+    await (await node.call(0)).whenRequests(1);
+    page.ws.send('hello');
+    expect(await page.closed).toEqual({ code: 1008, reason: '3 Only binary frames are relayed' });
     await (await node.call(0)).whenCancelled();
+  });
+
+  it('refuses calls over the per-socket cap with RESOURCE_EXHAUSTED while the others go on', async () => {
+    const factory = browserChannels(server.relayUrl, server.origin);
+    const open = [0, 1, 2].map(() => openRecordedCall(factory, endpoint));
+    for (const o of open) o.call.write(getInfo);
+    expect(await open[2].ended).toMatchObject({
+      code: GrpcStatus.RESOURCE_EXHAUSTED,
+      details: 'Too many calls on one socket',
+    });
+    await node.whenCalls(2);
+    node.calls[0].send(getInfo);
+    node.calls[1].send(getInfo);
+    await Promise.all([open[0].messagesReach(1), open[1].messagesReach(1)]);
+    // A call ended makes room for the next.
+    open[0].call.cancel();
+    await node.calls[0].whenCancelled();
+    const next = openRecordedCall(factory, endpoint);
+    next.call.write(getInfo);
+    await node.whenCalls(3);
+    expect(server.relay.openSockets).toBe(1);
+    next.call.cancel();
+    open[1].call.cancel();
   });
 
   it('refuses sockets over the bound while the others stay open', async () => {

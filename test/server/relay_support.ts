@@ -2,6 +2,13 @@
 import WebSocket from 'ws';
 import type { NodeCallError, NodeChannelFactory, NodeEndpoint } from '../../src/platform/node_channel.ts';
 import { nodeChannelFactoryBrowser, type RelaySocket } from '../../src/platform/node_channel_browser.ts';
+import {
+  decodeEndStatus,
+  decodeRelayFrame,
+  encodeRelayFrame,
+  RelayFrameKind,
+  type RelayFrameKindValue,
+} from '../../src/platform/node_relay_protocol.ts';
 
 /** Sockets as a page of `origin` opens them. */
 export function socketsFrom(origin: string | undefined): (url: string) => RelaySocket {
@@ -47,4 +54,40 @@ export async function eventually(test: () => boolean, what = 'condition'): Promi
     if (Date.now() - start > 5000) throw new Error(`Timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 5));
   }
+}
+
+/** A page's socket to the relay driven frame by frame, recording every frame that comes back. */
+export async function rawRelaySocket(relayUrl: string, origin: string, endpoint: NodeEndpoint) {
+  const url = new URL(relayUrl);
+  url.search = new URLSearchParams({
+    host: endpoint.host,
+    port: String(endpoint.port),
+    tls: endpoint.isSecure ? '1' : '0',
+  }).toString();
+  const ws = new WebSocket(url, { origin });
+  const frames: { kind: number; id: number; rest: Uint8Array }[] = [];
+  ws.on('message', (data: Buffer) => {
+    const frame = decodeRelayFrame(new Uint8Array(data));
+    if (frame !== null) frames.push({ ...frame, rest: frame.rest.slice() });
+  });
+  const closed = new Promise<{ code: number; reason: string }>((r) =>
+    ws.once('close', (code, reason) => r({ code, reason: reason.toString() })),
+  );
+  await new Promise((r) => ws.once('open', r));
+  return {
+    ws,
+    frames,
+    closed,
+    send: (kind: RelayFrameKindValue, id: number, rest?: Uint8Array) =>
+      ws.send(encodeRelayFrame(kind, id, rest)),
+    /** The status of the call's `end` frame, once it has come. */
+    async ended(id: number): Promise<{ code: number; details: string } | null> {
+      await eventually(
+        () => frames.some((f) => f.id === id && f.kind === RelayFrameKind.end),
+        `end of call ${id}`,
+      );
+      const end = frames.find((f) => f.id === id && f.kind === RelayFrameKind.end);
+      return end === undefined ? null : decodeEndStatus(end.rest);
+    },
+  };
 }
