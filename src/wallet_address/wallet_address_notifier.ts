@@ -141,6 +141,11 @@ export class WalletAddressNotifier extends SafeChangeNotifier {
     return this.#change.indexOfAddress(address);
   }
 
+  /** The record in a chain's slot; null for an empty slot. */
+  recordAt(type: AddressType, index: number): WalletAddress | null {
+    return this.#chain(type).addressAtIndex(index);
+  }
+
   /** The record of a text, the receive chain searched first. */
   recordForAddress(address: string): WalletAddress | null {
     return this.#chainOf(address)?.getAddress(address) ?? null;

@@ -1,15 +1,20 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { vaultProvider } from '../../src/core/core_providers.ts';
+import { provider, stateProvider } from '../../src/foundation/providers.ts';
 import { setPlatformWorker } from '../../src/platform/worker.ts';
 import { InProcessWorker } from '../../src/platform/worker_in_process.ts';
 import { Vault } from '../../src/util/vault.ts';
 import { velmoraWorkerTasks } from '../../src/util/velmora_tasks.ts';
 import { bytesToHex } from '../../src/utils.ts';
+import { AddressBalance } from '../../src/velmora/amount.ts';
 import { mnemonicToSeedSync } from '../../src/velmora/bip39.ts';
 import { VelmoraNetwork } from '../../src/velmora/network.ts';
 import { WalletDataSeed } from '../../src/wallet/wallet_data.ts';
 import { WalletKind } from '../../src/wallet/wallet_kind.ts';
 import { walletBundleProvider, walletRepositoryProvider } from '../../src/wallet/wallet_providers.ts';
+import { listenForAddressUse } from '../../src/wallet_address/address_monitor.ts';
+import { AddressType } from '../../src/wallet_address/wallet_address.ts';
+import type { WalletAddressNotifier } from '../../src/wallet_address/wallet_address_notifier.ts';
 import {
   activeAddressesProvider,
   addressBoxProvider,
@@ -88,5 +93,66 @@ describe('address providers', () => {
     expect(second).not.toBe(first);
     expect([second.lastUsedReceiveIndex, second.receiveAddress.index]).toEqual([4, 5]);
     expect(container.read(allAddressesProvider)).toHaveLength(205);
+  });
+});
+
+describe('address monitor', () => {
+  const text = (index: number, typeIndex = 0) => testKey(index, typeIndex).address.encoded;
+
+  async function monitored(before?: (n: WalletAddressNotifier) => Promise<void>) {
+    const { container } = await openWallet();
+    const changes = stateProvider<ReadonlyMap<string, AddressBalance>>(() => new Map());
+    const fetched: string[][] = [];
+    container.listen(allAddressesProvider, () => {});
+    const notifier = container.read(addressNotifierProvider);
+    await notifier.fillMissingAddresses();
+    await before?.(notifier);
+    const monitor = provider.autoDispose((ref) => {
+      listenForAddressUse(ref, changes, async (addresses) => {
+        fetched.push([...addresses]);
+      });
+      return false;
+    });
+    container.listen(monitor, () => {});
+    const balances = (entries: [string, bigint][]) => {
+      container.read(changes.notifier).state = new Map(
+        entries.map(([address, balance]) => [address, new AddressBalance({ address, balance })]),
+      );
+    };
+    const settle = () => new Promise((r) => setTimeout(r, 0));
+    return { notifier, fetched, balances, settle };
+  }
+
+  it('marks addresses used when their balance rises above zero, not when it falls to zero', async () => {
+    const { notifier, balances, settle } = await monitored();
+    balances([
+      [text(1), 5n],
+      [text(2), 0n],
+      [text(0, 1), 7n],
+    ]);
+    await settle();
+    expect(notifier.recordAt(AddressType.receive, 1)?.used).toBe(true);
+    expect(notifier.recordAt(AddressType.receive, 2)?.used).toBe(false);
+    expect(notifier.recordAt(AddressType.change, 0)?.used).toBe(true);
+  });
+
+  it('fetches the history of the unused addresses a jump of a last used index passed over', async () => {
+    const { notifier, fetched, settle } = await monitored();
+    await notifier.markUsed([text(0)]);
+    await settle();
+    expect(fetched).toEqual([]);
+    await notifier.markUsed([text(4)]);
+    await notifier.markUsed([text(2)]);
+    await notifier.markUsed([text(6)]);
+    await notifier.markUsed([text(3, 1)]);
+    await settle();
+    // 0 to 4 passes over 1 to 3; 4 to 6 over 5 only (2 was not a jump of the last used index).
+    expect(fetched).toEqual([[text(1), text(2), text(3)], [text(5)], [text(0, 1), text(1, 1), text(2, 1)]]);
+  });
+
+  it('does not act on the indexes at hand when it starts', async () => {
+    const { fetched, settle } = await monitored(async (n) => n.markUsed([text(5)]));
+    await settle();
+    expect(fetched).toEqual([]);
   });
 });
