@@ -1,7 +1,10 @@
 import { boxNameOf, Database } from '../database/database.ts';
 import { VelmoraException } from '../foundation/exception.ts';
+import { Logger } from '../foundation/logger.ts';
 import { StateNotifier } from '../foundation/notifiers.ts';
 import { RandomUtil } from '../foundation/random_util.ts';
+import { unawaited } from '../foundation/unawaited.ts';
+import { platformStoragePersistence } from '../platform/storage_persistence.ts';
 import { hexToBytes } from '../utils.ts';
 import { convertHdPublicKey } from '../velmora/hd_public_key.ts';
 import { HdWallet } from '../velmora/hd_wallet.ts';
@@ -32,10 +35,12 @@ export function genBoxInfo(wid: string, network: VelmoraNetwork): BoxInfo {
 /** Owns the wallet list and the selected wallet; every state follows a completed store write. */
 export class WalletBundleNotifier extends StateNotifier<WalletBundle> {
   readonly repository: WalletRepository;
+  readonly #logger: Logger;
 
-  constructor(repository: WalletRepository) {
+  constructor(repository: WalletRepository, logger: Logger = new Logger()) {
     super(repository.walletBundle());
     this.repository = repository;
+    this.#logger = logger;
   }
 
   /** Makes the wallet, stores its secrets and lists it; it does not select it. */
@@ -72,6 +77,20 @@ export class WalletBundleNotifier extends StateNotifier<WalletBundle> {
     const wallets = this.state.wallets ?? [];
     if (wallets.some((w) => w.equals(wallet))) throw new VelmoraException('Wallet already exists');
     await this.#updateWallets([...wallets, wallet]);
+    if (wallets.length === 0) this.#askForPersistentStorage();
+  }
+
+  /** Best-effort storage can be evicted with the seeds in it: ask to keep it once a wallet exists. */
+  #askForPersistentStorage(): void {
+    const persistence = platformStoragePersistence();
+    if (!persistence) return;
+    unawaited(
+      persistence.persist().then((kept) => {
+        if (!kept) this.#logger.warning('The browser keeps the wallet storage only while space allows');
+      }),
+      'Asking for persistent storage',
+      this.#logger,
+    );
   }
 
   /** Selects a wallet, then closes the previous selection's stores of the network. */

@@ -1,4 +1,4 @@
-import { vaultProvider } from '../core/core_providers.ts';
+import { loggerProvider, vaultProvider } from '../core/core_providers.ts';
 import { provider, stateNotifierProvider } from '../foundation/providers.ts';
 import { settingsRepositoryProvider } from '../settings/settings_repository.ts';
 import { WalletBundleNotifier } from './wallet_bundle_notifier.ts';
@@ -11,7 +11,7 @@ export const walletRepositoryProvider = provider(
 
 /** The wallet list and selection for the run; made again (and read afresh) with a new settings store. */
 export const walletBundleProvider = stateNotifierProvider(
-  (ref) => new WalletBundleNotifier(ref.watch(walletRepositoryProvider)),
+  (ref) => new WalletBundleNotifier(ref.watch(walletRepositoryProvider), ref.read(loggerProvider)),
   { name: 'walletBundleProvider' },
 );
 

@@ -7,6 +7,7 @@ import type { ByteFileSystem } from '../../src/platform/byte_file.ts';
 import { MemoryByteFileSystem } from '../../src/platform/byte_file_memory.ts';
 import { NodeByteFileSystem } from '../../src/platform/byte_file_node.ts';
 import { MemorySecureStorage } from '../../src/platform/secure_storage_memory.ts';
+import { MemoryStoragePersistence } from '../../src/platform/storage_persistence_memory.ts';
 import { bytesToHex } from '../../src/utils.ts';
 import { mnemonicToSeedSync } from '../../src/velmora/bip39.ts';
 import { kTestMnemonic } from '../sim/wallet_fixture.ts';
@@ -25,6 +26,8 @@ async function start(files: ByteFileSystem) {
   const storage = new MemorySecureStorage();
   (await import('../../src/platform/byte_file.ts')).setPlatformByteFiles(files);
   (await import('../../src/platform/secure_storage.ts')).setPlatformSecureStorage(storage);
+  const persistence = new MemoryStoragePersistence();
+  (await import('../../src/platform/storage_persistence.ts')).setPlatformStoragePersistence(persistence);
   const { Database } = await import('../../src/database/database.ts');
   await Database.init();
   const db = Database.instance;
@@ -51,6 +54,7 @@ async function start(files: ByteFileSystem) {
     Database,
     db,
     storage,
+    persistence,
     settings,
     repository,
     notifier,
@@ -173,6 +177,8 @@ describe('the wallet bundle', () => {
     expect(notifier.state.wallets).toBeNull();
     expect(notifier.state.selected).toBeNull();
     const a = await notifier.setupWallet(app.seedWallet('Wallet A'));
+    // The first wallet asks for storage that is not evicted, once.
+    expect(app.persistence.requests).toBe(1);
     const watch = await notifier.setupWallet(
       new app.WalletDataKpub({
         name: 'Watch',
@@ -181,6 +187,7 @@ describe('the wallet bundle', () => {
       }),
     );
     expect([...storage.entries.keys()].some((k) => k.endsWith(`#${watch.wid}`))).toBe(false);
+    expect(app.persistence.requests).toBe(1);
     expect(watch.mainnetPublicKey).toBe(a.mainnetPublicKey);
 
     const open = (w: Wallet, n: (typeof app.networks)[number]) =>
