@@ -1,10 +1,13 @@
 import { VelmoraException } from '../foundation/exception.ts';
+import { provider } from '../foundation/providers.ts';
 import { DataRecord, type Fields } from '../foundation/record.ts';
 import type { RpcTransaction } from '../gen/rpc_pb.ts';
 import { english, type TextKey } from '../l10n/english.ts';
+import { velmoraClientProvider } from '../network/network_providers.ts';
 import { NodeCallError } from '../platform/node_channel.ts';
 import { kEcdsaSendRefused } from '../wallet_auth/wallet_auth.ts';
 import type { WalletSigner } from '../wallet_signer/wallet_signer.ts';
+import { walletSignerProvider } from '../wallet_signer/wallet_signer_providers.ts';
 import type { Address } from './address.ts';
 import { Amount } from './amount.ts';
 import { RpcReplyTimeoutException } from './client/rpc_exception.ts';
@@ -203,3 +206,9 @@ export class WalletService {
       throw new VelmoraException(kEcdsaSendRefused);
   }
 }
+
+/** The wallet service of the open wallet, made again with every new node client. */
+export const walletServiceProvider = provider.autoDispose(
+  (ref) => new WalletService(ref.watch(walletSignerProvider), ref.watch(velmoraClientProvider)),
+  { name: 'walletServiceProvider' },
+);

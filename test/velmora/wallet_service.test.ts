@@ -1,7 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { SimNetwork } from '../../sim/network.ts';
+import { vaultProvider } from '../../src/core/core_providers.ts';
 import { Database } from '../../src/database/database.ts';
 import { english } from '../../src/l10n/english.ts';
+import { velmoraClientProvider } from '../../src/network/network_providers.ts';
 import { GrpcStatus, NodeCallError } from '../../src/platform/node_channel.ts';
 import { nodeChannelFactoryNode } from '../../src/platform/node_channel_node.ts';
 import { MemorySecureStorage } from '../../src/platform/secure_storage_memory.ts';
@@ -24,16 +26,23 @@ import {
   type TransactionSubmitter,
   WalletService,
   WalletServiceError,
+  walletServiceProvider,
 } from '../../src/velmora/wallet_service.ts';
 import { WalletBundleNotifier } from '../../src/wallet/wallet_bundle_notifier.ts';
 import { WalletDataSeed } from '../../src/wallet/wallet_data.ts';
 import { WalletKind } from '../../src/wallet/wallet_kind.ts';
+import { walletBundleProvider, walletRepositoryProvider } from '../../src/wallet/wallet_providers.ts';
 import { WalletRepository } from '../../src/wallet/wallet_repository.ts';
 import { WalletVault } from '../../src/wallet/wallet_vault.ts';
+import { addressNotifierProvider } from '../../src/wallet_address/wallet_address_providers.ts';
 import { kEcdsaSendRefused, WalletAuth, WalletAuthNotifier } from '../../src/wallet_auth/wallet_auth.ts';
+import {
+  walletAuthNotifierProvider,
+  walletAuthProvider,
+} from '../../src/wallet_auth/wallet_auth_providers.ts';
 import { type WalletAddressIndex, WalletSigner } from '../../src/wallet_signer/wallet_signer.ts';
 import { kTestStartTimeMs, testKey } from '../sim/wallet_fixture.ts';
-import { startDatabase } from '../support/app_test_bed.ts';
+import { appContainer, startDatabase } from '../support/app_test_bed.ts';
 
 const F = kFeePerInput;
 const outsider = testKey(7).address;
@@ -278,6 +287,56 @@ describe('sends through the wallet service, verified by the simulated node', () 
     expect(again).not.toBeInstanceOf(SendOutcomeUnknownError);
     net.mineBlocks(1);
     expect(net.chain.balanceOf(outsider.encoded)).toBeGreaterThanOrEqual(3n * F);
+  });
+});
+
+describe('the wallet service of the open wallet', () => {
+  it('signs with the address set and working copy of the providers, and stops once the wallet locks', async () => {
+    const container = appContainer({
+      overrides: [
+        vaultProvider.overrideWithValue(new Vault(new MemorySecureStorage())),
+        velmoraClientProvider.overrideWithValue(client),
+      ],
+    });
+    const bundle = container.read(walletBundleProvider.notifier);
+    const mnemonic = generateMnemonic();
+    const seed = bytesToHex(mnemonicToSeedSync(mnemonic));
+    const info = await bundle.setupWallet(
+      new WalletDataSeed({ name: 'W', kind: WalletKind.localHdSchnorr(), seed, mnemonic, password: null }),
+    );
+    await container.read(walletRepositoryProvider).openWalletBoxes(info, VelmoraNetwork.mainnet);
+    await bundle.switchWallet(info, VelmoraNetwork.mainnet);
+    await container.read(walletAuthNotifierProvider)?.unlock();
+    container.listen(walletServiceProvider, () => {});
+    const addresses = container.read(addressNotifierProvider);
+    await addresses.fillMissingAddresses();
+    const receive = addresses.receiveAddresses[0].address;
+    net.payOutputs([{ address: receive.encoded, amount: 10n * F }]);
+    net.mineBlocks(1);
+    const spendable = spendableUtxos(
+      (await client.getUtxosByAddresses([receive.encoded])).map(utxoFromRpc),
+      net.chain.tip.daaScore,
+    );
+
+    const service = container.read(walletServiceProvider);
+    expect(service.signer.auth).toBe(container.read(walletAuthProvider.notifier));
+    const change = (await addresses.nextChangeAddress()).address;
+    const result = await service.sendTransaction(
+      service.createSendTx(5n * F, F, null, spendable, outsider),
+      change,
+    );
+    expect(minedOutputs(result.txId)).toEqual([
+      [outsider.encoded, 5n * F],
+      [change.encoded, 4n * F],
+    ]);
+
+    // A lock of the wallet reaches the working copy an open confirmation would sign with.
+    const before = net.chain.mempoolSize;
+    const left = (await client.getUtxosByAddresses([change.encoded])).map(utxoFromRpc);
+    const next = service.createSendTx(F, F, null, left, outsider);
+    container.read(walletAuthNotifierProvider)?.lock();
+    await expect(service.sendTransaction(next, change)).rejects.toThrow(/^Wallet is locked$/);
+    expect(net.chain.mempoolSize).toBe(before);
   });
 });
 
