@@ -167,7 +167,8 @@ describe.each([
     expect(notifier.state).toBe(before.state);
     await expect(notifier.addWallet(a)).rejects.toThrow(/^Wallet already exists$/);
     expect(notifier.state).toBe(before.state);
-  });
+    // The first test of the file imports the app's modules afresh, which is slow on a busy machine.
+  }, 120_000);
 });
 
 describe('the wallet bundle', () => {
