@@ -8,6 +8,7 @@ import { SimNetwork } from '../sim/network.ts';
 import { kPricePath } from '../sim/price.ts';
 import { AppServer } from './app_server.ts';
 import type { ServerSettings } from './settings.ts';
+import { staticApp } from './static_app.ts';
 
 export interface Running {
   readonly server: AppServer;
@@ -17,7 +18,18 @@ export interface Running {
   close(): Promise<void>;
 }
 
-export async function runServer(settings: ServerSettings, log: (line: string) => void): Promise<Running> {
+export interface RunOptions {
+  /** The built app to serve; without it the server answers that there is no app. */
+  readonly appDir?: string;
+  /** Simulated network options for tests (each run its own, on free ports). */
+  readonly sim?: { readonly autoMine?: boolean; readonly control?: boolean };
+}
+
+export async function runServer(
+  settings: ServerSettings,
+  log: (line: string) => void,
+  options: RunOptions = {},
+): Promise<Running> {
   let network: SimNetwork | null = null;
   const lines: string[] = [];
   if (settings.node === null) {
@@ -27,8 +39,8 @@ export async function runServer(settings: ServerSettings, log: (line: string) =>
       funds: demo.funds,
       nodePort: settings.sim.nodePort,
       httpPort: settings.sim.httpPort,
-      autoMine: true,
-      control: settings.sim.control,
+      autoMine: options.sim?.autoMine ?? true,
+      control: settings.sim.control || options.sim?.control === true,
     });
     lines.push(
       `Simulated Velmora network (seed "${settings.sim.seed}", a block every second)`,
@@ -44,6 +56,17 @@ export async function runServer(settings: ServerSettings, log: (line: string) =>
       ...demo.funds.map((f) => `    ${f.address}  ${coinsText(f.amount)} VMR`),
     );
   }
+  // The pages of this server reach its node: the simulation's, or the one named in the settings.
+  const pageConfig: Record<string, string | boolean> =
+    network !== null
+      ? {
+          builtInNodeHost: network.nodeAddress,
+          builtInNodeSecure: false,
+          explorerApiBaseUrl: network.httpUrl,
+        }
+      : settings.node !== null
+        ? { builtInNodeHost: settings.node.address, builtInNodeSecure: settings.node.isSecure }
+        : {};
   let server: AppServer;
   try {
     server = await AppServer.start({
@@ -51,6 +74,7 @@ export async function runServer(settings: ServerSettings, log: (line: string) =>
       port: settings.port,
       extraOrigins: settings.extraOrigins,
       relay: { log },
+      app: options.appDir === undefined ? undefined : staticApp({ dir: options.appDir, pageConfig }),
     });
   } catch (e) {
     await network?.stop();
@@ -58,7 +82,9 @@ export async function runServer(settings: ServerSettings, log: (line: string) =>
   }
   lines.unshift(
     'Tessaril server',
-    `  app       ${server.origin}/ (no screens are built yet)`,
+    options.appDir === undefined
+      ? `  app       none (not built)`
+      : `  app       ${server.origin}/  <- open this in a browser`,
     `  relay     ${server.relayUrl}`,
     ...(settings.node === null
       ? []

@@ -1,10 +1,13 @@
-// `npm start`: the app server with its node relay and, unless TESSARIL_NODE names a real node, a
-// simulated Velmora network. There are no screens yet, so no app is built or served.
+// `npm start`: builds the app when its sources changed, then serves it with the node relay and,
+// unless TESSARIL_NODE names a real node, a simulated Velmora network.
+import { buildAppIfChanged } from './build_app.ts';
 import { runServer } from './run.ts';
 import { readSettings, SettingsError } from './settings.ts';
 
 try {
-  const running = await runServer(readSettings(process.env), (line) => console.log(line));
+  const settings = readSettings(process.env);
+  const appDir = buildAppIfChanged({ outDir: 'dist', log: (line) => console.log(line) });
+  const running = await runServer(settings, (line) => console.log(line), { appDir });
   for (const line of running.summary) console.log(line);
   console.log('Press Ctrl+C to stop.');
   const stop = () => {

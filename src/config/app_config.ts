@@ -6,6 +6,8 @@
 export interface AppConfig {
   /** Host name of the built-in node, without a port. */
   readonly builtInNodeHost: string;
+  /** Whether the built-in node speaks TLS (a local demo node does not). */
+  readonly builtInNodeSecure: boolean;
   /** HTTPS origin of the explorer's REST API, without a trailing slash. */
   readonly explorerApiBaseUrl: string;
   /** Host name of the default block explorer's web site, without a scheme. */
@@ -20,6 +22,7 @@ export interface AppConfig {
 
 export const defaultAppConfig: AppConfig = Object.freeze({
   builtInNodeHost: 'node.tessaril.org',
+  builtInNodeSecure: true,
   explorerApiBaseUrl: 'https://api.velmora.org',
   explorerSiteHost: 'explorer.velmora.org',
   explorerSiteScheme: 'https',

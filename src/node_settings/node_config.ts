@@ -82,13 +82,13 @@ export const kBuiltInNodeId = '6f1d3c2a-8b4e-4f7a-9c5d-2e8b1a7f3c90';
 
 let builtIn: NodeConfig | undefined;
 
-/** The built-in node, on mainnet over TLS; its host comes from the app configuration. */
+/** The built-in node, on mainnet (over TLS but in a local demo); its host comes from the app configuration. */
 export function builtInNodeConfig(): NodeConfig {
   builtIn ??= new NodeConfig({
     id: kBuiltInNodeId,
     name: 'Tessaril Official',
     isDns: false,
-    isSecure: true,
+    isSecure: appConfig().builtInNodeSecure,
     urls: [appConfig().builtInNodeHost],
     network: VelmoraNetwork.mainnet,
   });

@@ -1,0 +1,60 @@
+/**
+ * The end-to-end suite's harness page (test infrastructure, built only into the suite's own
+ * output). It mounts one control, named by `?control=`, on a route of the real app root, with the
+ * app's preferences from localStorage and in-memory stores, so a control can be tested before the
+ * screens that lead to it exist.
+ */
+import '@fontsource/nunito-sans/200.css';
+import '@fontsource/nunito-sans/400.css';
+import '@fontsource/nunito-sans/600.css';
+import '@fontsource/nunito-sans/700.css';
+import '@fontsource/nunito-sans/900.css';
+import '@fontsource/roboto-mono/100.css';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { App } from '../../src/app.tsx';
+import { noTransitionRoute } from '../../src/app_routes.tsx';
+import { sharedPrefsProvider } from '../../src/core/core_providers.ts';
+import { Database } from '../../src/database/database.ts';
+import { ProviderScope } from '../../src/foundation/react.tsx';
+import { setPlatformAppShell } from '../../src/platform/app_shell.ts';
+import { BrowserAppShell } from '../../src/platform/app_shell_browser.ts';
+import { setPlatformByteFiles } from '../../src/platform/byte_file.ts';
+import { MemoryByteFileSystem } from '../../src/platform/byte_file_memory.ts';
+import { setPlatformClipboard } from '../../src/platform/clipboard.ts';
+import { BrowserClipboard } from '../../src/platform/clipboard_browser.ts';
+import { LocalStoragePreferences } from '../../src/platform/preferences_browser.ts';
+import { setPlatformSecureStorage } from '../../src/platform/secure_storage.ts';
+import { MemorySecureStorage } from '../../src/platform/secure_storage_memory.ts';
+import { harnessControls } from './controls.tsx';
+
+const kHarnessRoute = '/harness';
+
+async function main(): Promise<void> {
+  const name = new URLSearchParams(location.search).get('control') ?? '';
+  const Control = harnessControls[name];
+  const root = createRoot(document.getElementById('root') as HTMLElement);
+  if (!Control) {
+    root.render(<p role="alert">Unknown harness control "{name}"</p>);
+    return;
+  }
+  setPlatformAppShell(new BrowserAppShell());
+  setPlatformByteFiles(new MemoryByteFileSystem());
+  setPlatformSecureStorage(new MemorySecureStorage());
+  setPlatformClipboard(new BrowserClipboard());
+  await Database.init();
+  root.render(
+    <StrictMode>
+      <ProviderScope overrides={[sharedPrefsProvider.overrideWithValue(LocalStoragePreferences.load())]}>
+        <App
+          initialRoute={kHarnessRoute}
+          extraRoutes={(route) =>
+            route === kHarnessRoute ? noTransitionRoute(route, () => <Control />) : null
+          }
+        />
+      </ProviderScope>
+    </StrictMode>,
+  );
+}
+
+void main();

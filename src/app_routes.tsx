@@ -1,0 +1,44 @@
+/**
+ * The table of named routes. Every navigation by name builds a fresh route; a name that is not
+ * listed opens the splash, which decides afresh where to go. Screens not built yet stand in as
+ * placeholders that name their route.
+ */
+import { RoutePlaceholder } from './screens/route_placeholder.tsx';
+import { Routes } from './util/routes.ts';
+import type { RouteSpec } from './widgets/navigator.tsx';
+
+/** A full-screen page route that appears and leaves without animation. */
+export function noTransitionRoute(name: string | null, build: RouteSpec['build'], args?: unknown): RouteSpec {
+  return { name, arguments: args, kind: 'page', transition: 'none', build };
+}
+
+/** A full-screen page route with the platform's page transition. */
+export function pageRoute(name: string | null, build: RouteSpec['build'], args?: unknown): RouteSpec {
+  return { name, arguments: args, kind: 'page', transition: 'platform', build };
+}
+
+const placeholder = (route: string, screen: string) => () => (
+  <RoutePlaceholder route={route} screen={screen} />
+);
+
+export function generateRoute(name: string, args?: unknown): RouteSpec {
+  switch (name) {
+    case Routes.intro:
+      return noTransitionRoute(name, placeholder(name, 'IntroScreen'), args);
+    case Routes.home:
+      return noTransitionRoute(name, placeholder(name, 'HomeScreen'), args);
+    case Routes.lockScreen:
+      return noTransitionRoute(name, placeholder(name, 'LockScreen'), args);
+    case Routes.lockScreenTransition:
+      return pageRoute(name, placeholder(name, 'LockScreen'), args);
+    case Routes.passwordLockScreen:
+      return noTransitionRoute(name, placeholder(name, 'PasswordLockScreen'), args);
+    case Routes.logout:
+      return noTransitionRoute(name, placeholder(name, 'LogoutScreen'), args);
+    case Routes.walletSetup:
+      // The set-up must not be interrupted by the back action.
+      return { ...noTransitionRoute(name, placeholder(name, 'SetupWalletScreen'), args), back: 'ignore' };
+    default:
+      return noTransitionRoute(name, placeholder(name, 'SplashScreen'), args);
+  }
+}

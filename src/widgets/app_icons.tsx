@@ -1,0 +1,134 @@
+/**
+ * The app's glyphs, drawn as SVG on a 24x24 grid and keyed by the code points the screens name
+ * (the app's icon font is not shipped). Each glyph uses `currentColor`, so the colour comes from the
+ * caller.
+ */
+import type { CSSProperties, ReactNode } from 'react';
+
+const stroke = (d: string) => ({ d, stroke: true });
+const fill = (d: string) => ({ d, stroke: false });
+type Part = { d: string; stroke: boolean };
+
+export const AppIcons: Readonly<Record<number, { name: string; parts: readonly Part[] }>> = {
+  59393: {
+    name: 'wallet',
+    parts: [
+      fill(
+        'M4 6a3 3 0 0 1 3-3h11v3H7v12h13v-4h-5a3 3 0 0 1 0-6h5V6h1v14H7a3 3 0 0 1-3-3zm11 5a1 1 0 1 0 0 2 1 1 0 0 0 0-2z',
+      ),
+    ],
+  },
+  59394: {
+    name: 'addContact',
+    parts: [stroke('M10 11a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM3 21c0-4 3-7 7-7s7 3 7 7M19 8v6M16 11h6')],
+  },
+  59396: {
+    name: 'contacts',
+    parts: [
+      stroke(
+        'M9 11a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM2 21c0-4 3-7 7-7s7 3 7 7M16 3.5a4 4 0 0 1 0 7M18 14.5c2.4.9 4 3.3 4 6.5',
+      ),
+    ],
+  },
+  59397: { name: 'back', parts: [stroke('M15 4l-8 8 8 8')] },
+  59407: { name: 'dotEmpty', parts: [stroke('M12 5.5a6.5 6.5 0 1 0 0 13 6.5 6.5 0 0 0 0-13z')] },
+  59408: { name: 'dotFilled', parts: [fill('M12 4.5a7.5 7.5 0 1 0 0 15 7.5 7.5 0 0 0 0-15z')] },
+  59409: { name: 'export', parts: [stroke('M12 15V3M7 8l5-5 5 5M4 14v5a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2v-5')] },
+  59411: { name: 'submit', parts: [stroke('M4 12h15M13 6l6 6-6 6')] },
+  59412: {
+    name: 'import',
+    parts: [stroke('M12 3v12M7 10l5 5 5-5M4 14v5a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2v-5')],
+  },
+  59416: {
+    name: 'lock',
+    parts: [
+      stroke('M7 10V7a5 5 0 0 1 10 0v3'),
+      fill('M5 10h14v11H5zm7 3.5a1.5 1.5 0 0 0-.75 2.8V18h1.5v-1.7A1.5 1.5 0 0 0 12 13.5z'),
+    ],
+  },
+  59417: { name: 'logout', parts: [stroke('M10 4H5v16h5M14 8l4 4-4 4M18 12H9')] },
+  59418: { name: 'max', parts: [stroke('M6 14l6-6 6 6M6 19l6-6 6 6M5 4h14')] },
+  59426: {
+    name: 'paste',
+    parts: [
+      stroke(
+        'M9 4H6a1 1 0 0 0-1 1v15a1 1 0 0 0 1 1h12a1 1 0 0 0 1-1V5a1 1 0 0 0-1-1h-3M9 3h6v3H9zM8.5 11h7M8.5 15h7',
+      ),
+    ],
+  },
+  59427: { name: 'receive', parts: [stroke('M18 6L6 18M6 9v9h9')] },
+  59428: {
+    name: 'qrScan',
+    parts: [
+      stroke('M3 8V3h5M16 3h5v5M21 16v5h-5M8 21H3v-5'),
+      fill('M7 7h4v4H7zM13 7h4v4h-4zM7 13h4v4H7zM13 13h2v2h-2zM15 15h2v2h-2z'),
+    ],
+  },
+  59430: {
+    name: 'contact',
+    parts: [stroke('M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM4.5 21c0-4.1 3.4-7 7.5-7s7.5 2.9 7.5 7')],
+  },
+  59432: { name: 'send', parts: [stroke('M6 18L18 6M9 6h9v9')] },
+  59433: {
+    name: 'network',
+    parts: [
+      stroke(
+        'M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM3 12h18M12 3c2.5 2.5 3.8 5.5 3.8 9s-1.3 6.5-3.8 9c-2.5-2.5-3.8-5.5-3.8-9S9.5 5.5 12 3z',
+      ),
+    ],
+  },
+  59435: {
+    name: 'success',
+    parts: [stroke('M12 21.5a9.5 9.5 0 1 0 0-19 9.5 9.5 0 0 0 0 19zM7.5 12.5l3 3 6-6.5')],
+  },
+  59436: { name: 'swap', parts: [stroke('M7 4v15M3 15l4 4 4-4M17 20V5M21 9l-4-4-4 4')] },
+  59440: { name: 'trash', parts: [stroke('M4 6h16M9 6V3.5h6V6M6 6l1 15h10l1-15M10 10v7M14 10v7')] },
+  59442: {
+    name: 'networkError',
+    parts: [stroke('M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM12 7v6'), fill('M10.8 15.6h2.4V18h-2.4z')],
+  },
+  59444: {
+    name: 'safety',
+    parts: [stroke('M12 2.5l8 3v6c0 5-3.4 8.7-8 10-4.6-1.3-8-5-8-10v-6zM8.5 12l2.5 2.5 4.5-5')],
+  },
+};
+
+/** One glyph at `size` px in `color` (the surrounding text colour when not given). */
+export function AppIcon(props: {
+  codePoint: number;
+  size?: number;
+  color?: string;
+  style?: CSSProperties;
+  label?: string;
+}): ReactNode {
+  const glyph = AppIcons[props.codePoint];
+  const size = props.size ?? 24;
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      role={props.label ? 'img' : undefined}
+      aria-label={props.label}
+      aria-hidden={props.label ? undefined : true}
+      data-glyph={props.codePoint.toString(16)}
+      style={{ color: props.color, flex: 'none', display: 'block', ...props.style }}
+    >
+      {glyph?.parts.map((p) =>
+        p.stroke ? (
+          <path
+            key={p.d}
+            d={p.d}
+            fill="none"
+            stroke="currentColor"
+            strokeWidth={2}
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
+        ) : (
+          <path key={p.d} d={p.d} fill="currentColor" />
+        ),
+      )}
+    </svg>
+  );
+}
