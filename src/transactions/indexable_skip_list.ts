@@ -12,7 +12,8 @@ class _Node<K, V> {
   constructor(key: K, value: V, levels: number) {
     this.key = key;
     this.value = value;
-    this.next = new Array<_Node<K, V> | null>(levels).fill(null);
+    // Half the nodes have one level; a literal is cheaper than a filled array for them.
+    this.next = levels === 1 ? [null] : new Array<_Node<K, V> | null>(levels).fill(null);
   }
 }
 
@@ -62,9 +63,19 @@ class _ValueIterable<K, V> implements Iterable<V> {
   }
 }
 
-/** A fair coin for node levels; the order of the list never depends on it. */
+let reservoir = 0;
+let bitsLeft = 0;
+
+/** A fair coin for node levels, 32 flips per random draw; the order never depends on it. */
 function coin(): boolean {
-  return Math.random() < 0.5;
+  if (bitsLeft === 0) {
+    reservoir = (Math.random() * 4294967296) >>> 0;
+    bitsLeft = 32;
+  }
+  const bit = reservoir & 1;
+  reservoir >>>= 1;
+  bitsLeft--;
+  return bit === 1;
 }
 
 /**
@@ -83,6 +94,42 @@ export class IndexableSkipList<K, V> {
     this.#compare = compare;
     this.#coin = coinFlip;
     this.#head = new _Node<K, V>(undefined as K, undefined as V, kMaxLevel);
+  }
+
+  /**
+   * A list holding the entries, as inserting them one by one into an empty list would leave it (of
+   * equal keys the first key stays with the last value), built in one pass after one sort instead
+   * of a search per entry.
+   */
+  static fromEntries<K, V>(
+    compare: Comparator<K>,
+    entries: readonly (readonly [K, V])[],
+    coinFlip: () => boolean = coin,
+  ): IndexableSkipList<K, V> {
+    const list = new IndexableSkipList<K, V>(compare, coinFlip);
+    // Array sort is stable, so equal keys keep their insertion order.
+    const sorted = [...entries].sort((a, b) => compare(a[0], b[0]));
+    const last: _Node<K, V>[] = new Array(kMaxLevel).fill(list.#head);
+    let previous: _Node<K, V> | null = null;
+    for (const [key, value] of sorted) {
+      if (previous !== null && compare(previous.key, key) === 0) {
+        previous.value = value;
+        continue;
+      }
+      let level = list.#randomLevel();
+      if (level >= list.#height) {
+        level = list.#height;
+        list.#height++;
+      }
+      const node = new _Node(key, value, level + 1);
+      for (let l = 0; l <= level; l++) {
+        last[l].next[l] = node;
+        last[l] = node;
+      }
+      list.#count++;
+      previous = node;
+    }
+    return list;
   }
 
   /** The number of nodes. */

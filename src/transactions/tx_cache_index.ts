@@ -25,14 +25,16 @@ export class TxCacheIndex {
 
   constructor(box: IndexedTypedBox<TxIndex>, coinFlip?: () => boolean) {
     this.#box = box;
-    this.#list = new IndexableSkipList(compareTxIndex, coinFlip);
+    const loaded: [TxIndex, TxIndex][] = [];
     box.getAll().forEach((stored, position) => {
       // An id stored twice is listed once, where it was first stored.
       if (this.#byId.has(stored.txId)) return;
       // Undated entries sort after every dated one, the later-stored first; in memory only.
       const entry = stored.blockTime === 0 ? new TxIndex({ txId: stored.txId, blockTime: position }) : stored;
-      this.#insert(entry);
+      this.#byId.set(entry.txId, entry);
+      loaded.push([entry, entry]);
     });
+    this.#list = IndexableSkipList.fromEntries(compareTxIndex, loaded, coinFlip);
   }
 
   #insert(entry: TxIndex): void {

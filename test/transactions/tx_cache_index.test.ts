@@ -75,6 +75,18 @@ describe('skip list', () => {
     expect([...list.keys]).toEqual([e('a', 5), e('b', 4)]);
   });
 
+  it('a list built in one pass keeps the first key and the last value of equal keys', () => {
+    const list = IndexableSkipList.fromEntries<TxIndex, string>(compareTxIndex, [
+      [e('b', 1), 'b'],
+      [e('a', 5), 'first'],
+      [e('a', 5), 'second'],
+    ]);
+    expect([...list.values]).toEqual(['second', 'b']);
+    expect(list.length).toBe(2);
+    list.insert(e('c', 9), 'c');
+    expect([...list.values]).toEqual(['c', 'second', 'b']);
+  });
+
   it('grows by at most one level per insert and never past 12', () => {
     const list = new IndexableSkipList<number, number>(
       (a, b) => a - b,
@@ -94,6 +106,7 @@ describe('skip list', () => {
     const random = prng(20261226);
     const list = new IndexableSkipList<TxIndex, TxIndex>(compareTxIndex);
     const sorted: TxIndex[] = [];
+    const inserted: [TxIndex, TxIndex][] = [];
     const firstTime = new Map<string, number>();
     const position = (key: TxIndex) => {
       let lo = 0;
@@ -112,6 +125,7 @@ describe('skip list', () => {
       firstTime.set(id, time);
       const key = e(id, time);
       list.insert(key, key);
+      inserted.push([key, key]);
       const at = position(key);
       if (sorted[at]?.txId === id) sorted[at] = key;
       else sorted.splice(at, 0, key);
@@ -123,6 +137,14 @@ describe('skip list', () => {
     }
     expect(list.height).toBeLessThanOrEqual(kMaxLevel);
     expect([...list.valuesAfter(e('missing', 3))]).toEqual([]);
+    // Built in one pass from the same inserts, as a load does: the same order and reads.
+    const loaded = IndexableSkipList.fromEntries(compareTxIndex, inserted);
+    expect([...loaded.values]).toEqual(sorted);
+    expect(loaded.length).toBe(sorted.length);
+    for (let i = 0; i < 200; i++) {
+      const from = Math.floor(random() * sorted.length);
+      expect([...take(loaded.valuesAfter(sorted[from]), 3)]).toEqual(sorted.slice(from + 1, from + 4));
+    }
   });
 });
 
