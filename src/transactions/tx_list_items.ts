@@ -1,4 +1,5 @@
 import { Outpoint } from '../velmora/transaction.ts';
+import type { ApiTransaction } from '../velmora/velmora_api/api_types.ts';
 import type { Tx } from './tx.ts';
 import { TxItem, TxItemType, TxListItem } from './tx_item.ts';
 import { TxFilter } from './tx_settings/tx_settings.ts';
@@ -12,6 +13,15 @@ export interface RowAddresses {
 /** What the row rules need of the wallet's outputs. */
 export interface RowOutpoints {
   isWalletOutpoint(outpoint: Outpoint): boolean;
+}
+
+/** Whether a transaction spends an output the wallet holds or held. */
+export function spendsWalletOutput(apiTx: ApiTransaction, utxos: RowOutpoints): boolean {
+  return apiTx.inputs.some((input) =>
+    utxos.isWalletOutpoint(
+      new Outpoint({ transactionId: input.previousOutpointHash, index: Number(input.previousOutpointIndex) }),
+    ),
+  );
 }
 
 /**
