@@ -32,22 +32,28 @@ export function readAll(json: unknown): ApiTransaction[] {
   return (json as unknown[]).map((e) => ApiTransaction.fromJson(e));
 }
 
-/** The explorer comparisons, run alike in Node and in the browser. */
-export async function compareExplorerReads(): Promise<void> {
+/**
+ * The explorer comparisons, run alike in Node and in the browser. Each sample reads the page
+ * `repeat` times, since a page's clock may be coarse (a tenth of a millisecond in a browser).
+ */
+export async function compareExplorerReads(repeat = 1): Promise<void> {
+  const times = (read: () => unknown) => () => {
+    for (let i = 0; i < repeat; i++) read();
+  };
   for (const count of [20, 500]) {
     const text = pageText(count);
     await compare(
       `read ${count} explorer transactions (lossless vs JSON.parse)`,
-      () => readAll(parseApiJson(text)),
-      () => readAll(JSON.parse(text)),
-      { iterations: 25, target: count === 500 ? '<= 1.5' : undefined },
+      times(() => readAll(parseApiJson(text))),
+      times(() => readAll(JSON.parse(text))),
+      { iterations: 31, target: count === 500 ? '<= 1.5' : undefined },
     );
   }
   const exact = pageText(500, 9007199254740993n);
   await compare(
     'read 500 explorer transactions with amounts past 2^53 (exact path vs JSON.parse)',
-    () => readAll(parseApiJson(exact)),
-    () => readAll(JSON.parse(exact)),
-    { iterations: 25 },
+    times(() => readAll(parseApiJson(exact))),
+    times(() => readAll(JSON.parse(exact))),
+    { iterations: 15 },
   );
 }

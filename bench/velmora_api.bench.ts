@@ -22,6 +22,7 @@ async function inChromium(): Promise<void> {
   const code = chunks.map((c) => ('code' in c ? c.code : '')).join('\n');
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
   try {
+    console.log('Headless Chromium (each sample reads the page 4 times):');
     const page = await browser.newPage();
     page.on('console', (m) => console.log(`Chromium: ${m.text()}`));
     await page.setContent('<!doctype html><title>explorer bench</title>');
