@@ -240,16 +240,14 @@ export class NodeRelay {
       const pooled = this.#acquire(endpoint);
       this.#openCalls += 1;
       this.#log(`node relay: call to ${describe(endpoint)} opened`);
-      let call: NodeCall | null = null;
       // The channel reports nothing before `openCall` returns, so the callbacks may use `call`.
-      call = pooled.channel.openCall({
+      const call: NodeCall = pooled.channel.openCall({
         onMessage: (bytes) => {
           if (calls.get(id) !== call) return;
           if (bytes.byteLength > this.#maxReplyBytes) {
             endCall(id, GrpcStatus.RESOURCE_EXHAUSTED, 'Reply larger than the relay passes on');
             return;
           }
-          if (closed) return;
           // Header and envelope as one message in two fragments: the envelope is never copied.
           ws.send(relayFrameHeader(RelayFrameKind.data, id), { binary: true, fin: false });
           ws.send(bytes, { binary: true, fin: true });

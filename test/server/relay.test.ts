@@ -258,24 +258,29 @@ describe('relay against a scripted node', () => {
     // Never opened: refused as that call's end.
     page.send(RelayFrameKind.data, 9, getInfo);
     expect(await page.ended(9)).toEqual({ code: GrpcStatus.INVALID_ARGUMENT, details: 'Unknown call id' });
-    // A second open of a call that is open, and a frame of no known kind: that call ends.
-    page.send(RelayFrameKind.open, 10);
-    page.send(RelayFrameKind.data, 10, getInfo);
-    const second = await node.call(1);
-    await second.whenRequests(1);
-    page.send(7 as never, 10);
-    expect(await page.ended(10)).toEqual({
-      code: GrpcStatus.INVALID_ARGUMENT,
-      details: 'Malformed relay frame',
-    });
-    await second.whenCancelled();
+    // A frame of no known kind, or a second open, for a call that is open: that call alone ends.
+    for (const [id, index, kind] of [
+      [10, 1, 7],
+      [11, 2, RelayFrameKind.open],
+    ] as const) {
+      page.send(RelayFrameKind.open, id);
+      page.send(RelayFrameKind.data, id, getInfo);
+      const upstreamOfId = await node.call(index);
+      await upstreamOfId.whenRequests(1);
+      page.send(kind as never, id);
+      expect(await page.ended(id)).toEqual({
+        code: GrpcStatus.INVALID_ARGUMENT,
+        details: 'Malformed relay frame',
+      });
+      await upstreamOfId.whenCancelled();
+    }
     // Frames of a call already over may still be on their way: they are dropped.
     page.send(RelayFrameKind.data, 10, getInfo);
     page.send(RelayFrameKind.cancel, 10);
     upstream.send(getInfo);
     await eventually(() => page.frames.some((f) => f.id === 1 && f.kind === RelayFrameKind.data), 'reply');
     expect(upstream.cancelled).toBe(false);
-    expect(node.calls).toHaveLength(2);
+    expect(node.calls).toHaveLength(3);
     // A frame too short to name a call ends the socket and so every call on it.
     page.ws.send(Uint8Array.of(RelayFrameKind.data, 0, 0));
     expect(await page.closed).toEqual({ code: 1008, reason: '3 Malformed relay frame' });
