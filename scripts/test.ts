@@ -32,6 +32,13 @@ if (existsSync(out)) {
   failed = report.numFailedTests;
   skipped = report.numPendingTests + report.numTodoTests;
 }
-console.log(`tests: ${passed} passed, ${failed} failed, ${skipped} skipped`);
 const code = run.status ?? 1;
+console.log(`tests: ${passed} passed, ${failed} failed, ${skipped} skipped`);
+// A run can fail outside any test (a browser that does not launch, an error between tests): the
+// counts above then do not tell the whole story, so say so plainly.
+if (code !== 0 && failed === 0) {
+  console.log(`tests: FAILED: the test run itself failed (exit code ${code}); see the errors above`);
+} else if (code === 0 && passed === 0) {
+  console.log('tests: FAILED: no test ran');
+}
 process.exit(code !== 0 ? code : passed === 0 ? 1 : 0);
