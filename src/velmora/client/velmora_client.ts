@@ -29,6 +29,7 @@ import {
   emptyEnvelope,
   envelopeOf,
   holdsPayload,
+  newPayload,
   type PayloadCase,
   type PayloadValue,
   payloadOf,
@@ -103,6 +104,14 @@ function checkError(response: { error?: RPCError }): void {
   if (error !== undefined && error.message !== '') throw new RpcException(error);
 }
 
+/**
+ * The reply's payload in `field`; a reply without one (the inert client's, say) gives a new empty
+ * message, so callers get lists they may extend rather than a shared frozen default.
+ */
+function replyPayload<K extends PayloadCase>(reply: VelmoradMessage, field: K): PayloadValue<K> {
+  return holdsPayload(reply, field) ? payloadOf(reply, field) : newPayload(field);
+}
+
 export class VelmoraClient {
   /** The channel to the node; its calls carry raw envelopes. */
   readonly channel: NodeChannel;
@@ -134,14 +143,14 @@ export class VelmoraClient {
 
   async getInfo(): Promise<GetInfoResponseMessage> {
     const reply = await this.singleRequest(envelopeOf('getInfoRequest', createGetInfoRequest()));
-    const response = payloadOf(reply, 'getInfoResponse');
+    const response = replyPayload(reply, 'getInfoResponse');
     checkError(response);
     return response;
   }
 
   async getUtxosByAddresses(addresses: readonly string[]): Promise<UtxosByAddressesEntry[]> {
     const request = envelopeOf('getUtxosByAddressesRequest', createGetUtxosByAddressesRequest(addresses));
-    const response = payloadOf(await this.singleRequest(request), 'getUtxosByAddressesResponse');
+    const response = replyPayload(await this.singleRequest(request), 'getUtxosByAddressesResponse');
     checkError(response);
     return response.entries;
   }
@@ -151,7 +160,7 @@ export class VelmoraClient {
       'getBalancesByAddressesRequest',
       createGetBalancesByAddressesRequest(addresses),
     );
-    const response = payloadOf(await this.singleRequest(request), 'getBalancesByAddressesResponse');
+    const response = replyPayload(await this.singleRequest(request), 'getBalancesByAddressesResponse');
     checkError(response);
     return response.entries;
   }
@@ -159,7 +168,7 @@ export class VelmoraClient {
   /** Submits a signed transaction and yields the id under which the node accepted it. */
   async submitTransaction(transaction: RpcTransaction): Promise<string> {
     const request = envelopeOf('submitTransactionRequest', createSubmitTransactionRequest(transaction));
-    const response = payloadOf(await this.singleRequest(request), 'submitTransactionResponse');
+    const response = replyPayload(await this.singleRequest(request), 'submitTransactionResponse');
     checkError(response);
     // A reply without an id says nothing about whether the node took the transaction.
     if (response.transactionId === '') throw RpcException.withMessage('The node returned no transaction id');
@@ -168,7 +177,7 @@ export class VelmoraClient {
 
   async getBlockByHash(hash: string): Promise<RpcBlock> {
     const request = envelopeOf('getBlockRequest', createGetBlockRequest(hash));
-    const response = payloadOf(await this.singleRequest(request), 'getBlockResponse');
+    const response = replyPayload(await this.singleRequest(request), 'getBlockResponse');
     checkError(response);
     return response.block ?? create(RpcBlockSchema);
   }

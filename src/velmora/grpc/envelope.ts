@@ -48,6 +48,23 @@ function deepFreeze<T>(value: T): T {
   return value;
 }
 
+function payloadSchema(field: PayloadCase): DescMessage {
+  if (payloadSchemas === undefined) {
+    payloadSchemas = new Map();
+    for (const f of VelmoradMessageSchema.fields) {
+      if (f.fieldKind === 'message') payloadSchemas.set(f.localName, f.message);
+    }
+  }
+  const schema = payloadSchemas.get(field);
+  if (schema === undefined) throw new Error(`Not an envelope field: ${field}`);
+  return schema;
+}
+
+/** A new message of the type of `field` with every field at its default, the caller's to change. */
+export function newPayload<K extends PayloadCase>(field: K): PayloadValue<K> {
+  return create(payloadSchema(field)) as PayloadValue<K>;
+}
+
 /**
  * The shared read-only message with every field at its default that stands for an absent payload
  * of `field`.
@@ -55,15 +72,7 @@ function deepFreeze<T>(value: T): T {
 export function emptyPayload<K extends PayloadCase>(field: K): PayloadValue<K> {
   let empty = emptyPayloads.get(field);
   if (empty === undefined) {
-    if (payloadSchemas === undefined) {
-      payloadSchemas = new Map();
-      for (const f of VelmoradMessageSchema.fields) {
-        if (f.fieldKind === 'message') payloadSchemas.set(f.localName, f.message);
-      }
-    }
-    const schema = payloadSchemas.get(field);
-    if (schema === undefined) throw new Error(`Not an envelope field: ${field}`);
-    empty = deepFreeze(create(schema));
+    empty = deepFreeze(newPayload(field));
     emptyPayloads.set(field, empty);
   }
   return empty as PayloadValue<K>;

@@ -695,6 +695,18 @@ describe('VoidVelmoraClient', () => {
     await expect(client.close()).resolves.toBeUndefined();
   });
 
+  it('gives each caller its own empty results, which the caller may extend', async () => {
+    const client = new VoidVelmoraClient();
+    const [utxos, again] = [await client.getUtxosByAddresses(['a']), await client.getUtxosByAddresses(['a'])];
+    const balances = await client.getBalancesByAddresses(['a']);
+    const info = await client.getInfo();
+    expect(utxos).not.toBe(again);
+    utxos.push(...again);
+    balances.push(...balances);
+    info.serverVersion = 'appended by a caller';
+    expect((await client.getInfo()).serverVersion).toBe('');
+  });
+
   it('keeps its subscriptions silent and open', async () => {
     vi.useFakeTimers();
     try {
