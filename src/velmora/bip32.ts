@@ -16,6 +16,8 @@ import { bitcoin, type NetworkType } from './network_type.ts';
 const HARDENED_OFFSET = 0x80000000;
 const UINT32_MAX = 0xffffffff;
 const UINT31_MAX = 0x7fffffff;
+/** An extended key records its depth in one byte. */
+const MAX_DEPTH = 255;
 const MASTER_KEY = new TextEncoder().encode('Bitcoin seed');
 const PATH_PATTERN = /^(m\/)?(\d+'?\/)*\d+'?$/;
 /** Indexes in a path are read as 64-bit integers; longer numbers cannot be read at all. */
@@ -176,6 +178,7 @@ export class BIP32 {
 
   derive(index: number): this {
     if (!isUint32(index)) throw new ArgumentError('Expected UInt32');
+    if (this.depth >= MAX_DEPTH) throw new ArgumentError('Maximum depth of 255 reached');
     const privateKey = this.#privateKey;
     let data: Uint8Array;
     if (index >= HARDENED_OFFSET) {

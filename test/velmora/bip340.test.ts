@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { schnorr } from '@noble/curves/secp256k1.js';
 import * as tiny from 'tiny-secp256k1';
 import { bytesToHex, hexToBytes } from '../../src/utils.ts';
@@ -8,42 +9,71 @@ import {
   SchnorrSignError,
   secp256k1,
   sign,
+  signBytes,
   taggedHash,
   verify,
 } from '../../src/velmora/bip340.ts';
 import { genAux, signSchnorr } from '../../src/velmora/transaction_util.ts';
 
-// BIP340's signing test vectors 0 to 3: secret key, x-only public key, aux, message, signature.
-const vectors = [
-  [
-    '0000000000000000000000000000000000000000000000000000000000000003',
-    'F9308A019258C31049344F85F89D5229B531C845836F99B08601F113BCE036F9',
-    '0000000000000000000000000000000000000000000000000000000000000000',
-    '0000000000000000000000000000000000000000000000000000000000000000',
-    'E907831F80848D1069A5371B402410364BDF1C5F8307B0084C55F1CE2DCA821525F66A4A85EA8B71E482A74F382D2CE5EBEEE8FDB2172F477DF4900D310536C0',
-  ],
-  [
-    'B7E151628AED2A6ABF7158809CF4F3C762E7160F38B4DA56A784D9045190CFEF',
-    'DFF1D77F2A671C5F36183726DB2341BE58FEAE1DA2DECED843240F7B502BA659',
-    '0000000000000000000000000000000000000000000000000000000000000001',
-    '243F6A8885A308D313198A2E03707344A4093822299F31D0082EFA98EC4E6C89',
-    '6896BD60EEAE296DB48A229FF71DFE071BDE413E6D43F917DC8DCF8C78DE33418906D11AC976ABCCB20B091292BFF4EA897EFCB639EA871CFA95F6DE339E4B0A',
-  ],
-  [
-    'C90FDAA22168C234C4C6628B80DC1CD129024E088A67CC74020BBEA63B14E5C9',
-    'DD308AFEC5777E13121FA72B9CC1B7CC0139715309B086C960E18FD969774EB8',
-    'C87AA53824B4D7AE2EB035A2B5BBBCCC080E76CDC6D1692C4B0B62D798E6D906',
-    '7E2D58D8B3BCDF1ABADEC7829054F90DDA9805AAB56C77333024B9D0A508B75C',
-    '5831AAEED7B44BB74E5EAB94BA9D4294C49BCF2A60728D8B4C200F50DD313C1BAB745879A5AD954A72C45A91C3A51D3C7ADEA98D82F8481E0E1E03674A6F3FB7',
-  ],
-  [
-    '0B432B2677937381AEF05BB02A66ECD012773062CF3FA2549E44F58ED2401710',
-    '25D1DFF95105F5253C4022F628A996AD3A0D95FBF21D468A1B33F8C160D8F517',
-    'FFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFF',
-    'FFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFF',
-    '7EB0509757E246F19449885651611CB965ECC1A187DD51B64FDA1EDC9637D5EC97582B9CB13DB3933705B32BA982AF5AF25FD78881EBB32771FC5922EFC66EA3',
-  ],
-] as const;
+// The published BIP340 test vectors, every row as published: index, secret key, public key,
+// aux_rand, message, signature, verification result, comment.
+type Row = {
+  index: string;
+  key: string;
+  publicKey: string;
+  aux: string;
+  message: string;
+  signature: string;
+  valid: boolean;
+  comment: string;
+};
+const rows: Row[] = readFileSync(new URL('../fixtures/bip340_vectors.csv', import.meta.url), 'utf8')
+  .trim()
+  .split('\n')
+  .slice(1)
+  .map((line) => {
+    const [index, key, publicKey, aux, message, signature, result, ...comment] = line.split(',');
+    return {
+      index,
+      key,
+      publicKey,
+      aux,
+      message,
+      signature,
+      valid: result === 'TRUE',
+      comment: comment.join(','),
+    };
+  });
+
+// Vectors 0 to 3 in the positional form the tests below use: key, public key, aux, message, signature.
+const vectors = rows.slice(0, 4).map((r) => [r.key, r.publicKey, r.aux, r.message, r.signature] as const);
+
+describe('the published BIP340 vectors', () => {
+  it('are all there', () => {
+    expect(rows.map((r) => r.index)).toEqual(Array.from({ length: 19 }, (_, i) => String(i)));
+  });
+
+  it.each(rows)('vector $index verifies as $valid $comment', ({ publicKey, message, signature, valid }) => {
+    const [pk, m, sig] = [hexToBytes(publicKey), hexToBytes(message), hexToBytes(signature)];
+    expect(verify(pk, m, sig)).toBe(valid);
+    let oracle: boolean;
+    try {
+      oracle = schnorr.verify(sig, m, pk);
+    } catch {
+      oracle = false;
+    }
+    expect(oracle).toBe(valid);
+  });
+
+  it.each(rows.filter((r) => r.key !== ''))(
+    'vector $index is signed as published',
+    ({ key, publicKey, aux, message, signature }) => {
+      const d = bigFromBytes(hexToBytes(key));
+      expect(bytesToHex(signBytes(d, hexToBytes(message), hexToBytes(aux)))).toBe(signature.toLowerCase());
+      expect(bytesToHex(schnorr.getPublicKey(hexToBytes(key)))).toBe(publicKey.toLowerCase());
+    },
+  );
+});
 
 const nHex = secp256k1.n.toString(16);
 
