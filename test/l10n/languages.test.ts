@@ -20,12 +20,8 @@ import {
   scripts,
 } from './language_rules.ts';
 
-// Every further language's class is checked once its data file holds texts; an empty file is a
-// language still to be written, listed as a todo so the suite stays green meanwhile.
+// Every further language's class, each with texts of its own.
 const furtherCodes = supportedLanguageCodes.filter((c) => c !== 'af' && c !== 'en') as FurtherLanguageCode[];
-const isWritten = (code: FurtherLanguageCode) => Object.keys(catalogueClasses[code].ownTexts).length > 0;
-const written = furtherCodes.filter(isWritten);
-const unwritten = furtherCodes.filter((c) => !isWritten(c));
 
 const en = new AppLocalizationsEn();
 const af = new AppLocalizationsAf();
@@ -140,7 +136,7 @@ describe('coverage of the further languages', () => {
   });
 });
 
-describe.each(written)('[%s]', (code) => {
+describe.each(furtherCodes)('[%s]', (code) => {
   const l10n = new catalogueClasses[code]();
   const table = catalogueClasses[code].ownTexts;
   const own = ownKeysOf(code);
@@ -248,9 +244,6 @@ describe.each(written)('[%s]', (code) => {
   });
 });
 
-describe('languages still to be written', () => {
-  for (const code of unwritten) it.todo(`[${code}]`);
-  it('are exactly those with an empty data file', () => {
-    expect([...written, ...unwritten].sort()).toEqual([...furtherCodes].sort());
-  });
+it('every further language has texts of its own', () => {
+  expect(furtherCodes.filter((c) => Object.keys(catalogueClasses[c].ownTexts).length === 0)).toEqual([]);
 });
