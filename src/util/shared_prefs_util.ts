@@ -13,6 +13,15 @@ export const kAuthMethodKey = 'ftessaril_auth_method';
 export const kFirstContactAddedKey = 'ftessaril_first_contact_added';
 export const kNoticeShownKey = 'ftessaril_notice_shown';
 
+/** The platform store refused a preference write (storage full or disabled): the value is not kept. */
+export class PreferenceWriteError extends Error {
+  override readonly name = 'PreferenceWriteError';
+
+  constructor(readonly key: string) {
+    super(`The preference ${key} could not be stored`);
+  }
+}
+
 /** Typed access to the plain preferences: language, theme, currency, authentication method, two flags. */
 export class SharedPrefsUtil {
   readonly #prefs: Preferences;
@@ -39,6 +48,14 @@ export class SharedPrefsUtil {
   }
 
   /**
+   * Stores one of the user's choices; a write the platform refused rejects, so a choice is never
+   * shown as saved and then lost at the next start. (The two one-time flags only cost a repeat.)
+   */
+  async #store(key: string, value: PreferenceValue): Promise<void> {
+    if (!(await this.set(key, value))) throw new PreferenceWriteError(key);
+  }
+
+  /**
    * The member named by the stored text. A name this version does not know (a theme that was
    * removed, say) must not stop the app from starting: the default serves and the stored text is
    * left as it is.
@@ -58,7 +75,7 @@ export class SharedPrefsUtil {
   }
 
   async setLanguage(setting: LanguageSetting): Promise<void> {
-    await this.set(kLanguagePrefKey, setting.language.name);
+    await this.#store(kLanguagePrefKey, setting.language.name);
   }
 
   getTheme(): ThemeSetting {
@@ -66,7 +83,7 @@ export class SharedPrefsUtil {
   }
 
   async setTheme(setting: ThemeSetting): Promise<void> {
-    await this.set(kThemePrefKey, setting.theme.name);
+    await this.#store(kThemePrefKey, setting.theme.name);
   }
 
   getCurrency(): AvailableCurrency {
@@ -76,7 +93,7 @@ export class SharedPrefsUtil {
   }
 
   async setCurrency(currency: AvailableCurrency): Promise<void> {
-    await this.set(kCurrencyPrefKey, currency.currency.name);
+    await this.#store(kCurrencyPrefKey, currency.currency.name);
   }
 
   getAuthMethod(): AuthenticationMethod {
@@ -84,7 +101,7 @@ export class SharedPrefsUtil {
   }
 
   async setAuthMethod(method: AuthenticationMethod): Promise<void> {
-    await this.set(kAuthMethodKey, method.method.name);
+    await this.#store(kAuthMethodKey, method.method.name);
   }
 
   getFirstContactAdded(): boolean {
