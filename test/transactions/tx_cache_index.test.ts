@@ -5,6 +5,7 @@ import { IndexableSkipList, kMaxLevel } from '../../src/transactions/indexable_s
 import { TxIndex } from '../../src/transactions/tx.ts';
 import { compareTxIndex, TxCacheIndex } from '../../src/transactions/tx_cache_index.ts';
 import { startDatabase } from '../support/app_test_bed.ts';
+import { Rng } from '../support/fuzz.ts';
 
 const e = (txId: string, blockTime: number) => new TxIndex({ txId, blockTime });
 const ids = (entries: Iterable<TxIndex>) => [...entries].map((x) => x.txId);
@@ -28,18 +29,6 @@ async function openIndexBox(
 async function reopen(name: string): Promise<IndexedTypedBox<TxIndex>> {
   await Database.closeBox(TxIndex, boxNameOf(name));
   return (await openIndexBox(name)).box;
-}
-
-/** A small seeded generator, so a failing run can be repeated. */
-function prng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 beforeAll(startDatabase);
@@ -103,7 +92,8 @@ describe('skip list', () => {
   });
 
   it('10,000 random inserts read back as a sorted array does, from the start and after any key', () => {
-    const random = prng(20261226);
+    const rng = new Rng(20261226);
+    const random = () => rng.next();
     const list = new IndexableSkipList<TxIndex, TxIndex>(compareTxIndex);
     const sorted: TxIndex[] = [];
     const inserted: [TxIndex, TxIndex][] = [];
