@@ -69,6 +69,9 @@ export default defineConfig({
         navigateFallbackDenylist: [/^\/node-relay/],
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
+        // The first visit is already served offline on its next start.
+        clientsClaim: true,
+        skipWaiting: true,
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
     }),

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import {
   type AppPage,
   horizontalOverflow,
@@ -9,10 +9,6 @@ import {
 } from './support/app.ts';
 
 let app: AppPage | null = null;
-afterEach(async () => {
-  await app?.close();
-  app = null;
-});
 
 /** Records the document's background at the first animation frame, before the app has drawn. */
 const firstFrameProbe = () => {

@@ -6,7 +6,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
-import { afterAll, inject, onTestFailed } from 'vitest';
+import { afterAll, inject, onTestFinished } from 'vitest';
 import { type Running, runServer } from '../../server/run.ts';
 import { readSettings } from '../../server/settings.ts';
 import { chromiumPath } from './chromium.ts';
@@ -77,7 +77,7 @@ export interface AppPage {
   close(): Promise<void>;
 }
 
-/** Opens the app (or a harness page) in a fresh phone-sized context. */
+/** Opens the app (or a harness page) in a fresh phone-sized context, closed when the test ends. */
 export async function openApp(options: OpenOptions = {}): Promise<AppPage> {
   const [b, running] = await Promise.all([launch(), appServer()]);
   const viewport = options.viewport ?? kPhone;
@@ -119,9 +119,13 @@ export async function openApp(options: OpenOptions = {}): Promise<AppPage> {
     },
     close: () => context.close(),
   };
-  onTestFailed(async ({ task }) => {
-    const name = `failed-${task.name.replace(/[^a-z0-9]+/gi, '-').slice(0, 80)}`;
-    await app.screenshot(name).catch(() => {});
+  // Closed when the test ends, with a screenshot kept first when it failed.
+  onTestFinished(async ({ task }) => {
+    if (task.result?.state === 'fail') {
+      const name = `failed-${task.name.replace(/[^a-z0-9]+/gi, '-').slice(0, 80)}`;
+      await app.screenshot(name).catch(() => {});
+    }
+    await context.close().catch(() => {});
   });
   await page.goto(origin + (options.path ?? '/'));
   return app;
