@@ -77,9 +77,9 @@ describe('theme and direction', () => {
   });
 
   test('with no saved theme the first frame is dark', async () => {
-    app = await openApp({ path: '/about:blank' });
+    app = await openApp();
     await app.page.addInitScript(firstFrameProbe);
-    await app.page.goto(app.origin + '/');
+    await app.page.reload();
     await app.page.getByRole('heading', { name: 'SplashScreen' }).waitFor();
     expect(await app.page.evaluate(() => (window as unknown as { firstFrame: string }).firstFrame)).toBe(
       'rgb(18, 18, 18)',

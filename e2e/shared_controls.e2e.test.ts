@@ -61,6 +61,7 @@ describe('dialogs', () => {
     await dialog.waitFor();
     const buttons = await dialog.getByRole('button').allInnerTexts();
     expect(buttons).toEqual(['CANCEL', 'REMOVE WALLET']);
+    await a.page.waitForTimeout(200);
     await a.screenshot('confirm-360x740');
     await a.page.mouse.click(10, 10);
     await a.page.waitForTimeout(200);
