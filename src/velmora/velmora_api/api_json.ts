@@ -100,6 +100,9 @@ export function needsExactParse(text: string): boolean {
   const keyStarts: number[] = [];
   const keyEnds: number[] = [];
   const frames: number[] = [];
+  // One bit per key length (mod 32) met in the innermost open object, and those of the outer ones.
+  const frameLengths: number[] = [];
+  let lengths = 0;
   let top = -1;
   let depth = 0;
   let keyCount = 0;
@@ -133,9 +136,15 @@ export function needsExactParse(text: string): boolean {
         while (j < n && text.charCodeAt(j) <= 0x20) j++;
         if (text.charCodeAt(j) === kColon) {
           if (escaped) return true;
-          for (let k = top; k < keyCount; k++) {
-            if (sameText(text, keyStarts[k], keyEnds[k], i + 1, end)) return true;
+          // Keys of one object mostly differ in length: only a key whose length (mod 32) was met
+          // before in the object is compared with the others.
+          const bit = 1 << ((end - i) & 31);
+          if ((lengths & bit) !== 0) {
+            for (let k = top; k < keyCount; k++) {
+              if (sameText(text, keyStarts[k], keyEnds[k], i + 1, end)) return true;
+            }
           }
+          lengths |= bit;
           keyStarts[keyCount] = i + 1;
           keyEnds[keyCount] = end;
           keyCount++;
@@ -152,12 +161,15 @@ export function needsExactParse(text: string): boolean {
       if (c === kOpenBrace || c === kOpenBracket) {
         if (++depth > kMaxApiJsonDepth) throw tooDeep(kMaxApiJsonDepth);
         frames.push(top);
+        frameLengths.push(lengths);
         top = c === kOpenBrace ? keyCount : -1;
+        lengths = 0;
       } else if (c === kCloseBrace || c === kCloseBracket) {
         // Counted as `checkJsonDepth` counts, also where a stray close bracket takes it below zero.
         depth--;
         if (top >= 0) keyCount = top;
         top = frames.length > 0 ? (frames.pop() as number) : -1;
+        lengths = frameLengths.length > 0 ? (frameLengths.pop() as number) : 0;
       }
     }
     i++;
