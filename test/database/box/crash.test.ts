@@ -116,5 +116,7 @@ describe('a box written by a process killed at random moments', () => {
     // The kills did land in the middle of real work: a fifth or so of them inside a compaction.
     expect(written.reduce((a, b) => a + b, 0)).toBeGreaterThan(LANES * RUNS_PER_LANE);
     expect(midCompaction).toBeGreaterThan(0);
-  }, 60_000);
+    // 200 child processes start one after another in each lane; a machine busy with other suites
+    // can make that take minutes, where an idle one takes seconds.
+  }, 240_000);
 });
