@@ -15,6 +15,8 @@ export interface Running {
   readonly network: SimNetwork | null;
   /** What to print. */
   readonly summary: readonly string[];
+  /** The app settings the served pages carry. */
+  readonly pageConfig: Readonly<Record<string, string | boolean>>;
   close(): Promise<void>;
 }
 
@@ -63,6 +65,7 @@ export async function runServer(
           builtInNodeHost: network.nodeAddress,
           builtInNodeSecure: false,
           explorerApiBaseUrl: network.httpUrl,
+          priceApiBaseUrl: network.httpUrl,
         }
       : settings.node !== null
         ? { builtInNodeHost: settings.node.address, builtInNodeSecure: settings.node.isSecure }
@@ -96,6 +99,7 @@ export async function runServer(
     server,
     network,
     summary: lines,
+    pageConfig,
     async close() {
       await server.close();
       await network?.stop();

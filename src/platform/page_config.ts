@@ -8,6 +8,7 @@ const kTextKeys = [
   'explorerApiBaseUrl',
   'explorerSiteHost',
   'explorerSiteScheme',
+  'priceApiBaseUrl',
   'devFundAddress',
 ] as const;
 const kFlagKeys = ['builtInNodeSecure'] as const;

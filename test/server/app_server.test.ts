@@ -105,6 +105,11 @@ describe('npm start', () => {
       expect(text).toContain(running.server.relayUrl);
       expect(text).toContain(network?.nodeAddress);
       expect(text).toContain(`${network?.httpUrl}/api/v3/simple/price`);
+      // The served pages reach the simulation's explorer and price service.
+      expect(running.pageConfig).toMatchObject({
+        explorerApiBaseUrl: network?.httpUrl,
+        priceApiBaseUrl: network?.httpUrl,
+      });
       const demoAddress = /velmora:[a-z0-9]+(?=\s+1000 VMR)/.exec(text)?.[0] ?? '';
       const client = VelmoraClient.url(
         network?.nodeAddress ?? '',
