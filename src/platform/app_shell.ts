@@ -21,6 +21,8 @@ export interface AppShell {
   setDocumentLocale(languageTag: string, direction: 'ltr' | 'rtl'): void;
   /** The status-bar colour and whether the page is drawn light or dark. */
   setThemeColor(css: string, scheme: 'light' | 'dark'): void;
+  /** The height the on-screen keyboard covers at the bottom of the page, now and on every change. */
+  onKeyboardInset(listener: (px: number) => void): () => void;
   /** Best effort: browsers refuse outside full screen, and some never answer; never rejects. */
   lockPortrait(): Promise<void>;
   /**

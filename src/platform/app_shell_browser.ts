@@ -97,6 +97,23 @@ export class BrowserAppShell implements AppShell {
     document.documentElement.style.backgroundColor = css;
   }
 
+  onKeyboardInset(listener: (px: number) => void): () => void {
+    const viewport = window.visualViewport;
+    if (!viewport) {
+      listener(0);
+      return () => {};
+    }
+    // With the visual viewport resized by the keyboard, what it no longer covers is the keyboard.
+    const report = () => listener(Math.max(0, window.innerHeight - (viewport.height + viewport.offsetTop)));
+    report();
+    viewport.addEventListener('resize', report);
+    viewport.addEventListener('scroll', report);
+    return () => {
+      viewport.removeEventListener('resize', report);
+      viewport.removeEventListener('scroll', report);
+    };
+  }
+
   async lockPortrait(): Promise<void> {
     const orientation = screen.orientation as ScreenOrientation & {
       lock?: (o: string) => Promise<void>;

@@ -7,7 +7,9 @@ export class MemoryAppShell implements AppShell {
   documentLocale: { languageTag: string; direction: 'ltr' | 'rtl' } | null = null;
   themeColor: { css: string; scheme: 'light' | 'dark' } | null = null;
   tabLockFree = true;
+  keyboardInset = 0;
   #launchLink: string | null;
+  readonly #insetListeners = new Set<(px: number) => void>();
   readonly #back = new Set<() => void>();
   readonly #links = new Set<(link: string) => void>();
   readonly #languageListeners = new Set<() => void>();
@@ -22,6 +24,11 @@ export class MemoryAppShell implements AppShell {
     this.armed = false;
     for (const listener of this.#back) listener();
     return true;
+  }
+
+  showKeyboard(px: number): void {
+    this.keyboardInset = px;
+    for (const listener of this.#insetListeners) listener(px);
   }
 
   sendLink(link: string): void {
@@ -61,6 +68,11 @@ export class MemoryAppShell implements AppShell {
   }
   setThemeColor(css: string, scheme: 'light' | 'dark'): void {
     this.themeColor = { css, scheme };
+  }
+  onKeyboardInset(listener: (px: number) => void): () => void {
+    this.#insetListeners.add(listener);
+    listener(this.keyboardInset);
+    return () => this.#insetListeners.delete(listener);
   }
   async lockPortrait(): Promise<void> {}
   async acquireSingleTabLock(): Promise<boolean> {

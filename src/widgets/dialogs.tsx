@@ -9,7 +9,7 @@ import { useL10n } from '../l10n/scope.tsx';
 import { themeProvider } from '../themes/theme_provider.ts';
 import { AppButton } from './app_button.tsx';
 import { type AppNavigator, AppRoute, useRoute, useRouteExiting } from './navigator.tsx';
-import { useScreenSize } from './screen_size.tsx';
+import { useKeyboardInset, useScreenSize } from './screen_size.tsx';
 
 export const kDialogFadeMs = 150;
 
@@ -83,21 +83,26 @@ export function showAppDialog<T>(
   return { route, result: navigator.push(route) };
 }
 
-/** The dialog frame: centred, 20 px from every edge, at least 280 wide, a card rounded by 4. */
+/**
+ * The dialog frame: centred, 20 px from every edge and above the on-screen keyboard, at least 280
+ * wide, a card rounded by 4.
+ */
 export function Dialog(props: { children: ReactNode; labelledBy?: string }): ReactNode {
   const theme = useWatch(themeProvider);
   const size = useScreenSize();
+  const keyboard = useKeyboardInset();
   return (
     <div
       style={{
         position: 'absolute',
         inset: 0,
         padding: 20,
+        paddingBottom: 20 + keyboard,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
         pointerEvents: 'none',
-        transition: 'padding 100ms cubic-bezier(0, 0, 0.2, 1)',
+        transition: 'padding-bottom 100ms cubic-bezier(0, 0, 0.2, 1)',
       }}
     >
       <div
@@ -108,7 +113,7 @@ export function Dialog(props: { children: ReactNode; labelledBy?: string }): Rea
           pointerEvents: 'auto',
           minWidth: Math.min(280, size.width - 40),
           maxWidth: '100%',
-          maxHeight: dialogMaxHeight(size.height),
+          maxHeight: Math.min(dialogMaxHeight(size.height), size.height - keyboard - 40),
           display: 'flex',
           flexDirection: 'column',
           backgroundColor: theme.backgroundDark.css,

@@ -2,7 +2,16 @@
  * The app box: 320 to 720 px wide and at least 480 high, centred on the darkest background. Every
  * size rule of the screens measures this box, never the window.
  */
-import { createContext, type ReactNode, useContext, useLayoutEffect, useRef, useState } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { platformAppShell } from '../platform/app_shell.ts';
 
 export interface ScreenSize {
   readonly width: number;
@@ -74,4 +83,11 @@ export function AppBox(props: { background: string; children?: ReactNode }): Rea
       </div>
     </div>
   );
+}
+
+/** The height the on-screen keyboard covers, in px (0 while it is closed). */
+export function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => platformAppShell().onKeyboardInset(setInset), []);
+  return inset;
 }
