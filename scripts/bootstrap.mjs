@@ -91,7 +91,9 @@ function testTools() {
   // A browser that cannot even print its version would only fail later, inside the test runner.
   const probe = spawnSync(browser, ['--version'], { encoding: 'utf8', timeout: 30_000 });
   if (probe.status !== 0) {
-    throw new Stop(`Chromium at ${browser} does not start:\n${probe.stderr || probe.error?.message || ''}`);
+    const why =
+      probe.error?.message ?? `exit code ${probe.status}${probe.stderr ? `:\n${probe.stderr}` : ''}`;
+    throw new Stop(`Chromium at ${browser} does not start (${why.trim()}).`);
   }
 }
 
