@@ -1,18 +1,24 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { vaultProvider } from '../../src/core/core_providers.ts';
-import { provider, stateProvider } from '../../src/foundation/providers.ts';
+import { type Override, provider, stateProvider } from '../../src/foundation/providers.ts';
+import { StreamController } from '../../src/foundation/stream.ts';
+import { velmoraClientProvider } from '../../src/network/network_providers.ts';
 import { setPlatformWorker } from '../../src/platform/worker.ts';
 import { InProcessWorker } from '../../src/platform/worker_in_process.ts';
 import { Vault } from '../../src/util/vault.ts';
 import { velmoraWorkerTasks } from '../../src/util/velmora_tasks.ts';
 import { bytesToHex } from '../../src/utils.ts';
+import { utxosChangedProvider } from '../../src/utxos/utxos_changed_provider.ts';
 import { AddressBalance } from '../../src/velmora/amount.ts';
 import { mnemonicToSeedSync } from '../../src/velmora/bip39.ts';
 import { VelmoraNetwork } from '../../src/velmora/network.ts';
 import { WalletDataSeed } from '../../src/wallet/wallet_data.ts';
 import { WalletKind } from '../../src/wallet/wallet_kind.ts';
 import { walletBundleProvider, walletRepositoryProvider } from '../../src/wallet/wallet_providers.ts';
+import { filteredAddressesOfTypeProvider } from '../../src/wallet_address/address_list_providers.ts';
 import { listenForAddressUse } from '../../src/wallet_address/address_monitor.ts';
+import { AddressFilter } from '../../src/wallet_address/address_settings/address_settings.ts';
+import { addressSettingsProvider } from '../../src/wallet_address/address_settings/address_settings_notifier.ts';
 import { AddressType } from '../../src/wallet_address/wallet_address.ts';
 import type { WalletAddressNotifier } from '../../src/wallet_address/wallet_address_notifier.ts';
 import {
@@ -25,6 +31,7 @@ import {
 } from '../../src/wallet_address/wallet_address_providers.ts';
 import { kTestMnemonic, testKey } from '../sim/wallet_fixture.ts';
 import { appContainer, startDatabase } from '../support/app_test_bed.ts';
+import { balanceEntry, ScriptedNodeClient, settle } from '../support/scripted_client.ts';
 import { FlakyStorage } from '../wallet/flaky_storage.ts';
 
 beforeAll(async () => {
@@ -32,9 +39,9 @@ beforeAll(async () => {
   setPlatformWorker(new InProcessWorker(velmoraWorkerTasks));
 });
 
-async function openWallet(kind = WalletKind.localHdSchnorr()) {
+async function openWallet(overrides: Override[] = [], kind = WalletKind.localHdSchnorr()) {
   const container = appContainer({
-    overrides: [vaultProvider.overrideWithValue(new Vault(new FlakyStorage()))],
+    overrides: [vaultProvider.overrideWithValue(new Vault(new FlakyStorage())), ...overrides],
   });
   const bundle = container.read(walletBundleProvider.notifier);
   const seed = bytesToHex(mnemonicToSeedSync(kTestMnemonic));
@@ -154,5 +161,38 @@ describe('address monitor', () => {
     const { fetched, settle } = await monitored(async (n) => n.markUsed([text(5)]));
     await settle();
     expect(fetched).toEqual([]);
+  });
+});
+
+describe('filtered address lists', () => {
+  it('list the receive and active change records, and with the filter nonZero only funded ones', async () => {
+    const client = new ScriptedNodeClient();
+    const { container } = await openWallet([
+      velmoraClientProvider.overrideWithValue(client),
+      utxosChangedProvider.overrideWith(() => new StreamController<never>().stream),
+    ]);
+    const text = (index: number, typeIndex = 0) => testKey(index, typeIndex).address.encoded;
+    const list = (type: AddressType) =>
+      container.read(filteredAddressesOfTypeProvider(type)).map((r) => r.index);
+    container.listen(filteredAddressesOfTypeProvider(AddressType.receive), () => {});
+    container.listen(filteredAddressesOfTypeProvider(AddressType.change), () => {});
+    const notifier = container.read(addressNotifierProvider);
+    await notifier.fillMissingAddresses();
+    await notifier.markUsed([text(0), text(1), text(0, 1)]);
+    expect([list(AddressType.receive), list(AddressType.change)]).toEqual([[0, 1, 2], [0]]);
+
+    await container.read(addressSettingsProvider.notifier).setAddressFilter(AddressFilter.nonZero);
+    try {
+      await settle();
+      for (const request of client.balanceRequests.splice(0)) {
+        request.answer(request.addresses.map((a) => balanceEntry(a, a === text(1) ? 5n : 0n)));
+      }
+      await settle();
+      // The current receive address (2) holds nothing and is left out too.
+      expect([list(AddressType.receive), list(AddressType.change)]).toEqual([[1], []]);
+    } finally {
+      await container.read(addressSettingsProvider.notifier).setAddressFilter(AddressFilter.all);
+    }
+    expect(list(AddressType.receive)).toEqual([0, 1, 2]);
   });
 });
