@@ -1,7 +1,9 @@
 import { loggerProvider } from '../core/core_providers.ts';
-import type { Listenable, Ref } from '../foundation/providers.ts';
+import { type Listenable, provider, type Ref } from '../foundation/providers.ts';
 import { unawaited } from '../foundation/unawaited.ts';
+import { txNotifierProvider } from '../transactions/tx_providers.ts';
 import type { AddressBalance } from '../velmora/amount.ts';
+import { lastBalanceChangesProvider } from '../wallet_balance/wallet_balance_providers.ts';
 import { AddressType } from './wallet_address.ts';
 import type { WalletAddressNotifier } from './wallet_address_notifier.ts';
 import {
@@ -54,3 +56,17 @@ export function listenForAddressUse(
   ref.listen(lastUsedReceiveIndexProvider, onJump(AddressType.receive));
   ref.listen(lastUsedChangeIndexProvider, onJump(AddressType.change));
 }
+
+/**
+ * The address monitor: its work is the listeners of `listenForAddressUse`, active while the home
+ * route's wallet watcher watches it. Its value is always false.
+ */
+export const addressMonitorProvider = provider.autoDispose(
+  (ref) => {
+    listenForAddressUse(ref, lastBalanceChangesProvider, (addresses) =>
+      ref.read(txNotifierProvider).fetchNewTxsForAddresses(addresses),
+    );
+    return false;
+  },
+  { name: 'addressMonitorProvider' },
+);
