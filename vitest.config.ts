@@ -92,6 +92,8 @@ export default defineConfig({
                   '--disable-background-networking',
                   '--disable-component-update',
                   '--disable-sync',
+                  // A fake camera showing a test pattern; suites grant or deny it through CDP.
+                  '--use-fake-device-for-media-stream',
                 ],
               },
             }),
