@@ -27,10 +27,16 @@ import { setPlatformBiometrics } from './platform/biometrics.ts';
 import { WebAuthnBiometrics } from './platform/biometrics_webauthn.ts';
 import { setPlatformByteFiles } from './platform/byte_file.ts';
 import { OpfsByteFileSystem } from './platform/byte_file_opfs.ts';
+import { setPlatformCamera } from './platform/camera.ts';
+import { BrowserCamera } from './platform/camera_browser.ts';
 import { setPlatformClipboard } from './platform/clipboard.ts';
 import { BrowserClipboard } from './platform/clipboard_browser.ts';
+import { setPlatformFilePicker } from './platform/file_picker.ts';
+import { BrowserFilePicker } from './platform/file_picker_browser.ts';
 import { setPlatformHaptics } from './platform/haptics.ts';
 import { BrowserHaptics } from './platform/haptics_browser.ts';
+import { setPlatformImageReader } from './platform/image_reader.ts';
+import { BrowserImageReader } from './platform/image_reader_browser.ts';
 import { nodeChannelFactoryBrowser, pageRelayUrl } from './platform/node_channel_browser.ts';
 import { readPageConfig } from './platform/page_config.ts';
 import { LocalStoragePreferences } from './platform/preferences_browser.ts';
@@ -66,6 +72,9 @@ function installPlatform(): void {
   setPlatformClipboard(new BrowserClipboard());
   setPlatformUrlLauncher(new BrowserUrlLauncher());
   setPlatformHaptics(new BrowserHaptics());
+  setPlatformCamera(new BrowserCamera());
+  setPlatformFilePicker(new BrowserFilePicker());
+  setPlatformImageReader(new BrowserImageReader());
   configureApp(readPageConfig());
   installed = true;
 }

@@ -1,9 +1,15 @@
 /** The controls the harness page can mount, by name. */
 import type { ComponentType } from 'react';
+import { DisplaysGallery } from './displays_gallery.tsx';
+import { ScannerOpener } from './scanner_opener.tsx';
 import { SharedControls } from './shared_controls.tsx';
 import { ThemeSwitcher } from './theme_switcher.tsx';
 
 export const harnessControls: Readonly<Record<string, ComponentType>> = {
   themeSwitcher: ThemeSwitcher,
   sharedControls: SharedControls,
+  scanner: ScannerOpener,
+  displaysQr: () => <DisplaysGallery section="qr" />,
+  displaysPhrase: () => <DisplaysGallery section="phrase" />,
+  displaysKeyboard: () => <DisplaysGallery section="keyboard" />,
 };

@@ -21,8 +21,14 @@ import { setPlatformAppShell } from '../../src/platform/app_shell.ts';
 import { BrowserAppShell } from '../../src/platform/app_shell_browser.ts';
 import { setPlatformByteFiles } from '../../src/platform/byte_file.ts';
 import { MemoryByteFileSystem } from '../../src/platform/byte_file_memory.ts';
+import { setPlatformCamera } from '../../src/platform/camera.ts';
+import { BrowserCamera } from '../../src/platform/camera_browser.ts';
 import { setPlatformClipboard } from '../../src/platform/clipboard.ts';
 import { BrowserClipboard } from '../../src/platform/clipboard_browser.ts';
+import { setPlatformFilePicker } from '../../src/platform/file_picker.ts';
+import { BrowserFilePicker } from '../../src/platform/file_picker_browser.ts';
+import { setPlatformImageReader } from '../../src/platform/image_reader.ts';
+import { BrowserImageReader } from '../../src/platform/image_reader_browser.ts';
 import { LocalStoragePreferences } from '../../src/platform/preferences_browser.ts';
 import { setPlatformSecureStorage } from '../../src/platform/secure_storage.ts';
 import { MemorySecureStorage } from '../../src/platform/secure_storage_memory.ts';
@@ -42,6 +48,9 @@ async function main(): Promise<void> {
   setPlatformByteFiles(new MemoryByteFileSystem());
   setPlatformSecureStorage(new MemorySecureStorage());
   setPlatformClipboard(new BrowserClipboard());
+  setPlatformCamera(new BrowserCamera());
+  setPlatformFilePicker(new BrowserFilePicker());
+  setPlatformImageReader(new BrowserImageReader());
   await Database.init();
   root.render(
     <StrictMode>

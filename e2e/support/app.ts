@@ -18,6 +18,13 @@ export type Viewport = { readonly width: number; readonly height: number };
 const kScreenshotDir = join(import.meta.dirname, '../../.tmp/e2e-screenshots');
 
 let browser: Promise<Browser> | null = null;
+let extraArgs: readonly string[] = [];
+
+/** Arguments for this test file's browser (a fake camera, say); call before the first `openApp`. */
+export function launchWithArgs(args: readonly string[]): void {
+  if (browser) throw new Error('The browser of this test file is already running');
+  extraArgs = args;
+}
 let server: Promise<Running> | null = null;
 
 function launch(): Promise<Browser> {
@@ -30,6 +37,7 @@ function launch(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
   return browser;

@@ -9,8 +9,10 @@ export interface PhraseCell {
   readonly word: string;
 }
 
+/** `key` names the item for the view and never changes for a given position. */
 export type PhraseGridItem =
-  { readonly kind: 'divider' } | { readonly kind: 'row'; readonly cells: readonly PhraseCell[] };
+  | { readonly kind: 'divider'; readonly key: string }
+  | { readonly kind: 'row'; readonly key: string; readonly cells: readonly PhraseCell[] };
 
 /** The number text of the word at `index` (from 0). */
 export function phraseNumber(index: number): string {
@@ -26,14 +28,14 @@ export function phraseGrid(words: readonly string[], hidden: boolean): readonly 
   const items: PhraseGridItem[] = [];
   const rows = Math.floor(words.length / 3);
   for (let r = 0; r < rows; r++) {
-    items.push({ kind: 'divider' });
+    items.push({ kind: 'divider', key: `d${r}` });
     const cells: PhraseCell[] = [];
     for (let i = r * 3; i < r * 3 + 3; i++) {
       cells.push({ number: phraseNumber(i), word: hidden ? kHiddenWord : (words[i] as string) });
     }
-    items.push({ kind: 'row', cells });
+    items.push({ kind: 'row', key: `r${r}`, cells });
   }
-  if (rows > 0) items.push({ kind: 'divider' });
+  if (rows > 0) items.push({ kind: 'divider', key: `d${rows}` });
   return items;
 }
 
