@@ -1,5 +1,6 @@
 /** The controls the harness page can mount, by name. */
 import type { ComponentType } from 'react';
+import { CalculatorOpener } from './calculator_opener.tsx';
 import { DisplaysGallery } from './displays_gallery.tsx';
 import { ScannerOpener } from './scanner_opener.tsx';
 import { SharedControls } from './shared_controls.tsx';
@@ -12,4 +13,7 @@ export const harnessControls: Readonly<Record<string, ComponentType>> = {
   displaysQr: () => <DisplaysGallery section="qr" />,
   displaysPhrase: () => <DisplaysGallery section="phrase" />,
   displaysKeyboard: () => <DisplaysGallery section="keyboard" />,
+  calculatorMainnet: () => <CalculatorOpener figures="mainnet" />,
+  calculatorNoHashrate: () => <CalculatorOpener figures="noHashrate" />,
+  calculatorOffMainnet: () => <CalculatorOpener figures="offMainnet" />,
 };
