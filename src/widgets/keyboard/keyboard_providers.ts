@@ -96,3 +96,12 @@ export function pressKey(ref: Reader, key: string): void {
 export function selectWord(ref: Reader, word: string): void {
   ref.read(wordSelectedProvider.notifier).state = new Event(word);
 }
+
+/**
+ * For the page that hosts the keyboard: the letters typed for a word belong to one visit, so they
+ * are cleared when the page opens and again when it closes (a stale prefix would otherwise be put
+ * in front of the next phrase's first word).
+ */
+export function resetWordPrefix(ref: Reader): void {
+  ref.read(wordPrefixProvider.notifier).state = '';
+}

@@ -3,7 +3,7 @@
  * the phrase field keeps its caret while the user types on them.
  */
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type CSSProperties, type ReactNode, useRef } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
 import { stylesProvider } from '../../app_styles.ts';
 import { useContainer, useWatch } from '../../foundation/react.tsx';
 import { shadowsCss } from '../../themes/color.ts';
@@ -13,6 +13,7 @@ import {
   kBackspaceKey,
   kKeyboardRows,
   pressKey,
+  resetWordPrefix,
   selectWord,
   wordPrefixProvider,
   wordSuggestionsProvider,
@@ -21,6 +22,15 @@ import {
 const kKeyHeight = 48;
 const kRowGap = 4;
 const kMaxKeyboardWidth = 600;
+
+/** For the page hosting the keyboard: clears the typed letters when the page opens and when it closes. */
+export function useWordPrefixReset(): void {
+  const container = useContainer();
+  useEffect(() => {
+    resetWordPrefix(container);
+    return () => resetWordPrefix(container);
+  }, [container]);
+}
 
 /** Keeps the focus where it is (the phrase field) when a key or chip is pressed. */
 const keepFocus = (e: { preventDefault(): void }) => e.preventDefault();
