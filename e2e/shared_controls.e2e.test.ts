@@ -68,6 +68,8 @@ describe('dialogs', () => {
     await expect(dialog.isVisible()).resolves.toBe(true);
     await pressBack(a);
     await expect.poll(() => result(a).innerText()).toBe('Result: confirm: cancelled');
+    // The cancelled dialog fades out and leaves the page before the next one opens.
+    await dialog.waitFor({ state: 'detached', timeout: 2000 });
     await a.page.getByRole('button', { name: 'Confirm' }).click();
     await dialog.getByRole('button', { name: 'REMOVE WALLET' }).click();
     // The callback runs with the dialog already gone: only the harness route is left.

@@ -4,9 +4,11 @@
  * link may carry a query). The page configuration, when given, is put into index.html as a JSON
  * script the program entry reads.
  */
+import { createHash } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { defaultAppConfig } from '../src/config/app_config.ts';
 
 const kTypes: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -39,12 +41,69 @@ export interface StaticAppOptions {
   readonly pageConfig?: Readonly<Record<string, string | boolean>>;
 }
 
-function send(res: ServerResponse, status: number, type: string, body: Buffer | string, cache: string): void {
+/** The origin of a configured URL, or null when it is no http(s) URL. */
+function originOf(url: unknown): string | null {
+  if (typeof url !== 'string') return null;
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'https:' || parsed.protocol === 'http:' ? parsed.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The hashes of a page's inline scripts (the first-frame theme script); JSON data blocks run nothing. */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const m of html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)) {
+    const attrs = m[1] ?? '';
+    if (/\ssrc\s*=/i.test(attrs) || /type\s*=\s*["']?application\/json/i.test(attrs)) continue;
+    hashes.push(`'sha256-${createHash('sha256').update(m[2], 'utf8').digest('base64')}'`);
+  }
+  return hashes;
+}
+
+/**
+ * The page's content security policy: the app's own scripts (WebAssembly allowed, no eval, no
+ * inline script but the hashed ones), the styles the runtime injects, images from the app and
+ * data:/blob: (QR codes, the share card), connections to this origin (the node relay) and the
+ * explorer and price services only, and no framing.
+ */
+export function contentSecurityPolicy(
+  scriptHashes: readonly string[],
+  connectOrigins: readonly string[],
+): string {
+  return [
+    "default-src 'self'",
+    `script-src 'self' 'wasm-unsafe-eval' ${scriptHashes.join(' ')}`.trim(),
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "media-src 'self' blob: mediastream:",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    `connect-src 'self' ${[...new Set(connectOrigins)].join(' ')}`.trim(),
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+function send(
+  res: ServerResponse,
+  status: number,
+  type: string,
+  body: Buffer | string,
+  cache: string,
+  policy?: string,
+): void {
   res.writeHead(status, {
     'content-type': type,
     'cache-control': cache,
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'no-referrer',
+    ...(policy === undefined ? {} : { 'content-security-policy': policy }),
   });
   res.end(body);
 }
@@ -74,8 +133,22 @@ export function staticApp(options: StaticAppOptions): RequestListener {
     }
   };
 
-  const page = (file: string): Buffer =>
-    Buffer.from(readFileSync(file, 'utf8').replace(kConfigMarker, configScript));
+  const config = options.pageConfig ?? {};
+  const connectOrigins = [
+    originOf(config.explorerApiBaseUrl ?? defaultAppConfig.explorerApiBaseUrl),
+    originOf(config.priceApiBaseUrl ?? defaultAppConfig.priceApiBaseUrl),
+  ].filter((o): o is string => o !== null);
+  const page = (file: string): { body: Buffer; policy: string } => {
+    const html = readFileSync(file, 'utf8').replace(kConfigMarker, configScript);
+    return {
+      body: Buffer.from(html),
+      policy: contentSecurityPolicy(inlineScriptHashes(html), connectOrigins),
+    };
+  };
+  const sendPage = (res: ServerResponse, file: string): void => {
+    const { body, policy } = page(file);
+    send(res, 200, kTypes['.html'], body, 'no-cache', policy);
+  };
 
   return (req: IncomingMessage, res: ServerResponse) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -85,7 +158,7 @@ export function staticApp(options: StaticAppOptions): RequestListener {
     const pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
     const file = pathname === '/' ? null : fileOf(pathname);
     if (file && extname(file) === '.html') {
-      send(res, 200, kTypes['.html'], page(file), 'no-cache');
+      sendPage(res, file);
       return;
     }
     if (file) {
@@ -97,7 +170,7 @@ export function staticApp(options: StaticAppOptions): RequestListener {
     }
     const index = fileOf('/index.html');
     if (index && extname(pathname) === '') {
-      send(res, 200, kTypes['.html'], page(index), 'no-cache');
+      sendPage(res, index);
       return;
     }
     send(res, 404, 'text/plain; charset=utf-8', 'Not found\n', 'no-store');
