@@ -50,7 +50,7 @@ describe('serving', () => {
     const app = await openHarness('displaysQr');
     await app.page.addInitScript(recordViolations);
     await app.page.reload();
-    await app.page.locator('svg, img, canvas').first().waitFor();
+    await app.page.getByRole('img', { name: /^velmora:/ }).waitFor();
     expect(
       await app.page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations),
     ).toEqual([]);
