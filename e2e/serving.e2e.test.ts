@@ -49,7 +49,8 @@ describe('serving', () => {
   test('QR codes and the background worker work under the policy', async () => {
     const app = await openHarness('displaysQr');
     await app.page.addInitScript(recordViolations);
-    await app.page.reload();
+    // The page drops its query from the address bar once started, so open it again by name.
+    await app.page.goto(`${app.origin}/e2e/harness/harness.html?control=displaysQr`);
     await app.page.getByRole('img', { name: /^velmora:/ }).waitFor();
     expect(
       await app.page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations),
