@@ -21,6 +21,8 @@ import { Database } from './database/database.ts';
 import { Logger } from './foundation/logger.ts';
 import { ProviderScope } from './foundation/react.tsx';
 import { nodeChannelFactoryProvider } from './network/network_providers.ts';
+import { setPlatformAppLifecycle } from './platform/app_lifecycle.ts';
+import { BrowserAppLifecycle } from './platform/app_lifecycle_browser.ts';
 import { platformAppShell, setPlatformAppShell } from './platform/app_shell.ts';
 import { BrowserAppShell } from './platform/app_shell_browser.ts';
 import { setPlatformBiometrics } from './platform/biometrics.ts';
@@ -75,6 +77,7 @@ function installPlatform(): void {
   setPlatformCamera(new BrowserCamera());
   setPlatformFilePicker(new BrowserFilePicker());
   setPlatformImageReader(new BrowserImageReader());
+  setPlatformAppLifecycle(new BrowserAppLifecycle());
   configureApp(readPageConfig());
   installed = true;
 }

@@ -1,4 +1,4 @@
-import { formatLockoutTime, parseLockoutTime } from './lockout_time.ts';
+import { formatLockoutTime, LockoutTimeFormatError, parseLockoutTime } from './lockout_time.ts';
 import type { Vault } from './vault.ts';
 
 export const kPinAttemptsKey = 'ftessaril_pin_attempts';
@@ -13,6 +13,23 @@ export function lockoutMinutes(attempts: number): number | null {
   if (attempts >= 10) return 5;
   if (attempts >= 5) return 1;
   return null;
+}
+
+/** Whole seconds from `now` to `end`, the fraction dropped; never below 0. */
+export function lockoutSecondsLeft(end: Date, now: Date): number {
+  return Math.max(0, Math.floor((end.getTime() - now.getTime()) / 1000));
+}
+
+/**
+ * The time left of a lockout as the lock screen shows it, each part two digits: "00:SS" below a
+ * minute, "MM:SS" below an hour, "HH:MM:SS" from an hour on.
+ */
+export function formatCountDisplay(seconds: number): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  const s = Math.max(0, Math.floor(seconds));
+  if (s < 60) return `00:${two(s)}`;
+  if (s < 3600) return `${two(Math.floor(s / 60))}:${two(s % 60)}`;
+  return `${two(Math.floor(s / 3600))}:${two(Math.floor((s % 3600) / 60))}:${two(s % 60)}`;
 }
 
 /** Counts wrong PIN entries and sets a lockout that grows with the count; both survive restarts. */
@@ -45,6 +62,30 @@ export class PinLockout {
   async getLockDate(): Promise<Date | null> {
     const text = await this.vault.get(kLockDurationKey);
     return text === null ? null : parseLockoutTime(text);
+  }
+
+  /**
+   * The end of the running lockout, or null when none runs. An entry that cannot be read counts as
+   * a running lockout: it is replaced by one of the length the count gives (at least the first
+   * step), so damage never opens the PIN check and never locks it for good.
+   */
+  async getLockEnd(): Promise<Date | null> {
+    let end: Date | null;
+    try {
+      end = await this.getLockDate();
+    } catch (e) {
+      if (!(e instanceof LockoutTimeFormatError)) throw e;
+      const minutes = lockoutMinutes(Math.max(await this.getUnlockAttempts(), 5)) ?? 1;
+      await this.vault.set(kLockDurationKey, this._getDateString(minutes));
+      end = await this.getLockDate();
+    }
+    return end !== null && end.getTime() > this.now().getTime() ? end : null;
+  }
+
+  /** Whole seconds left of the running lockout (the fraction dropped); 0 when none runs. */
+  async secondsLeft(): Promise<number> {
+    const end = await this.getLockEnd();
+    return end === null ? 0 : lockoutSecondsLeft(end, this.now());
   }
 
   async resetUnlockAttempts(): Promise<void> {

@@ -24,6 +24,11 @@ export const WalletSettings = {
     return repository.box.getList(SettingsKeys.walletEntries, WalletInfo.fromJson);
   },
 
+  /** Whether a wallet list entry is stored at all, whatever it holds. */
+  hasWalletEntries(repository: SettingsRepository): boolean {
+    return repository.box.box.containsKey(SettingsKeys.walletEntries);
+  },
+
   setWalletEntries(repository: SettingsRepository, wallets: readonly WalletInfo[]): Promise<void> {
     return repository.box.setList(SettingsKeys.walletEntries, wallets);
   },

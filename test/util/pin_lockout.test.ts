@@ -4,7 +4,13 @@ import { MemorySecureStorage } from '../../src/platform/secure_storage_memory.ts
 import { LockTimeoutOption, LockTimeoutSetting } from '../../src/settings/lock_timeout_setting.ts';
 import { LockSettings } from '../../src/util/lock_settings.ts';
 import { formatLockoutTime, LockoutTimeFormatError, parseLockoutTime } from '../../src/util/lockout_time.ts';
-import { lockoutMinutes, PinLockout } from '../../src/util/pin_lockout.ts';
+import {
+  formatCountDisplay,
+  kLockDurationKey,
+  kPinAttemptsKey,
+  lockoutMinutes,
+  PinLockout,
+} from '../../src/util/pin_lockout.ts';
 import { Vault } from '../../src/util/vault.ts';
 
 /** A vault over memory; `entries` shows what was stored under which name. */
@@ -191,5 +197,58 @@ describe('LockSettings', () => {
     expect((await settings.getLockTimeout()).setting).toBe(LockTimeoutOption.ONE);
     expect(vault.entries.get('ftessaril_lock_timeout')).toBe('TEN');
     expect(lines.some((l) => l.includes('TEN'))).toBe(true);
+  });
+});
+
+describe('countdown texts', () => {
+  it.each([
+    [0, '00:00'],
+    [1, '00:01'],
+    [9, '00:09'],
+    [59, '00:59'],
+    [60, '01:00'],
+    [61, '01:01'],
+    [599, '09:59'],
+    [3599, '59:59'],
+    [3600, '01:00:00'],
+    [3661, '01:01:01'],
+    [86_399, '23:59:59'],
+    [86_400, '24:00:00'],
+  ])('%d seconds read %s', (seconds, text) => {
+    expect(formatCountDisplay(seconds)).toBe(text);
+  });
+});
+
+describe('the running lockout', () => {
+  const start = utc('2025-06-15T11:30:00');
+
+  it('ends at the stored date; a date reached or past counts as none, and nothing is reset by reading', async () => {
+    const vault = new MemoryVault();
+    let now = start;
+    const lockout = new PinLockout(vault, () => now);
+    for (let i = 0; i < 5; i++) await lockout.incrementUnlockAttempts();
+    await lockout.updateLockDate();
+    expect(await lockout.secondsLeft()).toBe(60);
+    now = new Date(start.getTime() + 59_500);
+    expect(await lockout.secondsLeft()).toBe(0);
+    now = new Date(start.getTime() + 59_000);
+    expect(await lockout.secondsLeft()).toBe(1);
+    now = new Date(start.getTime() + 60_000);
+    expect(await lockout.getLockEnd()).toBeNull();
+    expect(vault.entries.get(kPinAttemptsKey)).toBe('5');
+  });
+
+  it.each([
+    ['a damaged date with a low count', '2', 60],
+    ['a damaged date after twelve wrong entries', '12', 300],
+  ])("%s counts as a running lockout of the count's length", async (_, attempts, seconds) => {
+    const vault = new MemoryVault();
+    vault.entries.set(kPinAttemptsKey, attempts);
+    vault.entries.set(kLockDurationKey, 'not a date');
+    const lockout = new PinLockout(vault, () => start);
+    expect(await lockout.secondsLeft()).toBe(seconds);
+    expect(parseLockoutTime(vault.entries.get(kLockDurationKey) ?? '').getTime()).toBe(
+      start.getTime() + seconds * 1000,
+    );
   });
 });
