@@ -23,7 +23,7 @@ describe('start-up', () => {
   for (const viewport of [kPhone, kSmallPhone]) {
     test(`starts on the splash route at ${viewport.width}x${viewport.height} without console errors or sideways scrolling`, async () => {
       app = await openApp({ viewport });
-      await app.page.getByRole('heading', { name: 'SplashScreen' }).waitFor();
+      await app.page.getByRole('dialog').waitFor();
       expect(await app.page.locator('[data-route]').getAttribute('data-route')).toBe('/');
       // The address bar keeps the start URL: no route name is ever shown.
       expect(new URL(app.page.url()).pathname).toBe('/');
@@ -37,20 +37,20 @@ describe('start-up', () => {
 
   test('at 1000 px wide the app box is 720 wide and centred', async () => {
     app = await openApp({ viewport: { width: 1000, height: 740 } });
-    await app.page.getByRole('heading', { name: 'SplashScreen' }).waitFor();
+    await app.page.getByRole('dialog').waitFor();
     const box = await app.page.locator('[data-app-box]').boundingBox();
     expect(box).toMatchObject({ x: 140, width: 720 });
   });
 
   test('a second tab is refused with a clear message and a Retry', async () => {
     app = await openApp();
-    await app.page.getByRole('heading', { name: 'SplashScreen' }).waitFor();
+    await app.page.getByRole('dialog').waitFor();
     const second = await app.context.newPage();
     await second.goto(app.origin + '/');
     await second.getByRole('alert').getByText('already open in another tab').waitFor();
     await app.page.close();
     await second.getByRole('button', { name: 'Retry' }).click();
-    await second.getByRole('heading', { name: 'SplashScreen' }).waitFor();
+    await second.getByRole('dialog').waitFor();
   });
 });
 
@@ -64,7 +64,7 @@ describe('theme and direction', () => {
     expect(await app.page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#ffffff');
     await app.page.addInitScript(firstFrameProbe);
     await app.page.goto(app.origin + '/');
-    await app.page.getByRole('heading', { name: 'SplashScreen' }).waitFor();
+    await app.page.getByRole('dialog').waitFor();
     expect(await app.page.evaluate(() => (window as unknown as { firstFrame: string }).firstFrame)).toBe(
       'rgb(255, 255, 255)',
     );
@@ -80,7 +80,7 @@ describe('theme and direction', () => {
     app = await openApp();
     await app.page.addInitScript(firstFrameProbe);
     await app.page.reload();
-    await app.page.getByRole('heading', { name: 'SplashScreen' }).waitFor();
+    await app.page.getByRole('dialog').waitFor();
     expect(await app.page.evaluate(() => (window as unknown as { firstFrame: string }).firstFrame)).toBe(
       'rgb(18, 18, 18)',
     );
@@ -88,17 +88,15 @@ describe('theme and direction', () => {
 
   test('Arabic renders right to left', async () => {
     app = await openApp({ preferences: { ftessaril_language_pref: 'ARABIC' } });
-    await app.page.getByRole('heading', { name: 'SplashScreen' }).waitFor();
+    await app.page.getByRole('dialog').waitFor();
     expect(
       await app.page.evaluate(() => [document.documentElement.dir, document.documentElement.lang]),
     ).toEqual(['rtl', 'ar']);
     expect(await app.page.locator('[data-app-box]').evaluate((el) => getComputedStyle(el).direction)).toBe(
       'rtl',
     );
-    // Route names stay left to right inside right-to-left text.
-    expect(
-      await app.page.getByText('/', { exact: true }).evaluate((el) => getComputedStyle(el).direction),
-    ).toBe('ltr');
+    // The first-run notice reads right to left too.
+    expect(await app.page.getByRole('dialog').evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
     expect(await horizontalOverflow(app.page)).toBe(0);
   });
 });

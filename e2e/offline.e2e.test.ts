@@ -3,7 +3,7 @@ import { openApp } from './support/app.ts';
 
 test('with the network gone, a reload still starts the app from the service worker', async () => {
   const app = await openApp();
-  await app.page.getByRole('heading', { name: 'SplashScreen' }).waitFor();
+  await app.page.getByRole('dialog').waitFor();
   await app.page.evaluate(async () => {
     await navigator.serviceWorker.ready;
     if (navigator.serviceWorker.controller) return;
@@ -13,7 +13,7 @@ test('with the network gone, a reload still starts the app from the service work
   });
   await app.context.setOffline(true);
   await app.page.reload();
-  await app.page.getByRole('heading', { name: 'SplashScreen' }).waitFor();
+  await app.page.getByRole('dialog').waitFor();
   expect(await app.page.evaluate(() => navigator.onLine)).toBe(false);
   // The manifest asks for a portrait, installable app with a payment-link handler.
   await app.context.setOffline(false);

@@ -3,7 +3,12 @@
  * listed opens the splash, which decides afresh where to go. Screens not built yet stand in as
  * placeholders that name their route.
  */
+import { HomeScreen } from './screens/home_screen.tsx';
+import { LockScreen } from './screens/lock_screen.tsx';
+import { LogoutScreen } from './screens/logout_screen.tsx';
+import { PasswordLockScreen } from './screens/password_lock_screen.tsx';
 import { RoutePlaceholder } from './screens/route_placeholder.tsx';
+import { SplashScreen } from './screens/splash_screen.tsx';
 import { Routes } from './util/routes.ts';
 import type { RouteSpec } from './widgets/navigator.tsx';
 
@@ -26,19 +31,19 @@ export function generateRoute(name: string, args?: unknown): RouteSpec {
     case Routes.intro:
       return noTransitionRoute(name, placeholder(name, 'IntroScreen'), args);
     case Routes.home:
-      return noTransitionRoute(name, placeholder(name, 'HomeScreen'), args);
+      return noTransitionRoute(name, () => <HomeScreen />, args);
     case Routes.lockScreen:
-      return noTransitionRoute(name, placeholder(name, 'LockScreen'), args);
+      return noTransitionRoute(name, () => <LockScreen />, args);
     case Routes.lockScreenTransition:
-      return pageRoute(name, placeholder(name, 'LockScreen'), args);
+      return pageRoute(name, () => <LockScreen />, args);
     case Routes.passwordLockScreen:
-      return noTransitionRoute(name, placeholder(name, 'PasswordLockScreen'), args);
+      return noTransitionRoute(name, () => <PasswordLockScreen />, args);
     case Routes.logout:
-      return noTransitionRoute(name, placeholder(name, 'LogoutScreen'), args);
+      return noTransitionRoute(name, () => <LogoutScreen />, args);
     case Routes.walletSetup:
       // The set-up must not be interrupted by the back action.
       return { ...noTransitionRoute(name, placeholder(name, 'SetupWalletScreen'), args), back: 'ignore' };
     default:
-      return noTransitionRoute(name, placeholder(name, 'SplashScreen'), args);
+      return noTransitionRoute(name, () => <SplashScreen />, args);
   }
 }

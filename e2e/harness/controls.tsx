@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import { CalculatorOpener } from './calculator_opener.tsx';
 import { DisplaysGallery } from './displays_gallery.tsx';
 import { ScannerOpener } from './scanner_opener.tsx';
+import { SeedWallet } from './seed_wallet.tsx';
 import { SharedControls } from './shared_controls.tsx';
 import { ThemeSwitcher } from './theme_switcher.tsx';
 
@@ -16,4 +17,5 @@ export const harnessControls: Readonly<Record<string, ComponentType>> = {
   calculatorMainnet: () => <CalculatorOpener figures="mainnet" />,
   calculatorNoHashrate: () => <CalculatorOpener figures="noHashrate" />,
   calculatorOffMainnet: () => <CalculatorOpener figures="offMainnet" />,
+  seedWallet: SeedWallet,
 };

@@ -21,6 +21,7 @@ import { setPlatformAppShell } from '../../src/platform/app_shell.ts';
 import { BrowserAppShell } from '../../src/platform/app_shell_browser.ts';
 import { setPlatformByteFiles } from '../../src/platform/byte_file.ts';
 import { MemoryByteFileSystem } from '../../src/platform/byte_file_memory.ts';
+import { OpfsByteFileSystem } from '../../src/platform/byte_file_opfs.ts';
 import { setPlatformCamera } from '../../src/platform/camera.ts';
 import { BrowserCamera } from '../../src/platform/camera_browser.ts';
 import { setPlatformClipboard } from '../../src/platform/clipboard.ts';
@@ -31,6 +32,7 @@ import { setPlatformImageReader } from '../../src/platform/image_reader.ts';
 import { BrowserImageReader } from '../../src/platform/image_reader_browser.ts';
 import { LocalStoragePreferences } from '../../src/platform/preferences_browser.ts';
 import { setPlatformSecureStorage } from '../../src/platform/secure_storage.ts';
+import { IndexedDbSecureStorage } from '../../src/platform/secure_storage_browser.ts';
 import { MemorySecureStorage } from '../../src/platform/secure_storage_memory.ts';
 import { harnessControls } from './controls.tsx';
 
@@ -38,6 +40,9 @@ const kHarnessRoute = '/harness';
 
 async function main(): Promise<void> {
   const name = new URLSearchParams(location.search).get('control') ?? '';
+  // `stores=browser` seeds the app's own stores, which the app then opens at "/". Read before the
+  // app shell takes the query away.
+  const browserStores = new URLSearchParams(location.search).get('stores') === 'browser';
   const Control = harnessControls[name];
   const root = createRoot(document.getElementById('root') as HTMLElement);
   if (!Control) {
@@ -45,8 +50,8 @@ async function main(): Promise<void> {
     return;
   }
   setPlatformAppShell(new BrowserAppShell());
-  setPlatformByteFiles(new MemoryByteFileSystem());
-  setPlatformSecureStorage(new MemorySecureStorage());
+  setPlatformByteFiles(browserStores ? new OpfsByteFileSystem() : new MemoryByteFileSystem());
+  setPlatformSecureStorage(browserStores ? new IndexedDbSecureStorage() : new MemorySecureStorage());
   setPlatformClipboard(new BrowserClipboard());
   setPlatformCamera(new BrowserCamera());
   setPlatformFilePicker(new BrowserFilePicker());

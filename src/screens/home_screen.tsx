@@ -1,0 +1,167 @@
+/**
+ * The home route: the wallet's home view under the network banner, the drawer slot, the privacy
+ * overlay, and the app-lifecycle handling of `HomeLifecycle`.
+ */
+import { type ReactNode, useEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
+import { stylesProvider } from '../app_styles.ts';
+import { AppImages } from '../assets/app_images.ts';
+import { provider } from '../foundation/providers.ts';
+import { useContainer, useWatch } from '../foundation/react.tsx';
+import { l10nWrapper } from '../l10n/app_localizations.ts';
+import { useL10n } from '../l10n/scope.tsx';
+import { networkProvider } from '../network/network_providers.ts';
+import { platformAppLifecycle } from '../platform/app_lifecycle.ts';
+import { themeProvider } from '../themes/theme_provider.ts';
+import { Routes } from '../util/routes.ts';
+import { VelmoraNetwork } from '../velmora/network.ts';
+import { walletAuthNotifierProvider } from '../wallet_auth/wallet_auth_providers.ts';
+import { useNavigator } from '../widgets/navigator.tsx';
+import { useScreenSize } from '../widgets/screen_size.tsx';
+import { HomeLifecycle } from './home_lifecycle.ts';
+import { noRouteKept } from './lock_widgets.tsx';
+
+/** One key object for the home page for the whole run; the home card opens the drawer through it. */
+export const homePageScaffoldKeyProvider = provider(() => ({ openDrawer: () => {} }), {
+  name: 'homePageScaffoldKeyProvider',
+});
+
+const _networkBannerProvider = provider.autoDispose(
+  (ref) => {
+    const network = ref.watch(networkProvider);
+    return network === VelmoraNetwork.mainnet ? null : network.name.toUpperCase();
+  },
+  { name: '_networkBannerProvider' },
+);
+
+/** A corner ribbon across the top end naming a network other than mainnet. */
+export function NetworkBanner(props: { children: ReactNode }): ReactNode {
+  const text = useWatch(_networkBannerProvider);
+  const theme = useWatch(themeProvider);
+  const styles = useWatch(stylesProvider);
+  return (
+    <div style={{ position: 'relative', height: '100%' }}>
+      {props.children}
+      {text !== null && (
+        <div
+          style={{
+            position: 'absolute',
+            top: 0,
+            insetInlineEnd: 0,
+            width: 80,
+            height: 80,
+            overflow: 'hidden',
+            pointerEvents: 'none',
+          }}
+        >
+          <div
+            dir="ltr"
+            className="network-banner"
+            style={{
+              position: 'absolute',
+              top: 16,
+              insetInlineEnd: -28,
+              width: 120,
+              textAlign: 'center',
+              transform: 'rotate(var(--banner-turn, 45deg))',
+              backgroundColor: theme.primary.css,
+              padding: '3px 0',
+              ...styles.textStyleNetworkBanner,
+              color: theme.background.css,
+            }}
+          >
+            {text}
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** The full-screen cover while the app is inactive: the logo and the app's name. */
+export function PrivacyOverlay(): ReactNode {
+  const theme = useWatch(themeProvider);
+  const styles = useWatch(stylesProvider);
+  const size = useScreenSize();
+  return (
+    <div
+      data-testid="privacy-overlay"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        zIndex: 10,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'space-evenly',
+        backgroundColor: theme.backgroundDark.css,
+        paddingTop: size.height * 0.075,
+        paddingBottom: size.height * 0.035,
+      }}
+    >
+      <img src={AppImages.logo} alt="" style={{ width: size.width * 0.4, height: 'auto' }} />
+      <p
+        style={{
+          ...styles.textStyleSettingsHeader,
+          fontWeight: 700,
+          letterSpacing: 3,
+          color: theme.text.css,
+          margin: 0,
+        }}
+      >
+        TESSARIL
+      </p>
+      <div />
+    </div>
+  );
+}
+
+export function HomeScreen(props: { body?: ReactNode }): ReactNode {
+  const container = useContainer();
+  const navigator = useNavigator();
+  const theme = useWatch(themeProvider);
+  useWatch(homePageScaffoldKeyProvider);
+  l10nWrapper.l10n = useL10n();
+  const [overlay, setOverlay] = useState(false);
+
+  useEffect(() => {
+    const lifecycle = new HomeLifecycle(container, {
+      // Drawn at once, so a task-switcher snapshot taken right after catches the cover.
+      setOverlay: (shown) => flushSync(() => setOverlay(shown)),
+      goToSplash: () => void navigator.pushNamedAndRemoveUntil(Routes.splash, noRouteKept),
+    });
+    const stop = platformAppLifecycle().onChange((state) => void lifecycle.onChange(state));
+    return () => {
+      stop();
+      lifecycle.dispose();
+    };
+  }, [container, navigator]);
+
+  return (
+    <main
+      style={{ position: 'absolute', inset: 0, backgroundColor: theme.background.css, overflow: 'hidden' }}
+    >
+      <div style={{ position: 'absolute', inset: 0, paddingTop: 4 }}>
+        <NetworkBanner>{props.body ?? <WalletHomeSlot />}</NetworkBanner>
+      </div>
+      {overlay && <PrivacyOverlay />}
+    </main>
+  );
+}
+
+/** Where the wallet's home view goes; until it lands, the wallet's name on the page. */
+function WalletHomeSlot(): ReactNode {
+  const styles = useWatch(stylesProvider);
+  const container = useContainer();
+  const name = container.read(walletNameProvider);
+  return (
+    <div style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}>
+      <h1 style={{ ...styles.textStyleHeader, margin: 0 }}>{name}</h1>
+    </div>
+  );
+}
+
+const walletNameProvider = provider.autoDispose(
+  (ref) => ref.watch(walletAuthNotifierProvider)?.state.wallet.name ?? '',
+  { name: 'walletNameProvider' },
+);
