@@ -24,7 +24,7 @@ describe('start-up', () => {
     test(`starts on the splash route at ${viewport.width}x${viewport.height} without console errors or sideways scrolling`, async () => {
       app = await openApp({ viewport });
       await app.page.getByRole('dialog').waitFor();
-      expect(await app.page.locator('[data-route]').getAttribute('data-route')).toBe('/');
+      expect(await app.page.locator('[data-route]').first().getAttribute('data-route')).toBe('/');
       // The address bar keeps the start URL: no route name is ever shown.
       expect(new URL(app.page.url()).pathname).toBe('/');
       expect(await horizontalOverflow(app.page)).toBe(0);
