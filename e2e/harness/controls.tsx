@@ -6,6 +6,7 @@ import { ScannerOpener } from './scanner_opener.tsx';
 import { SeedWallet } from './seed_wallet.tsx';
 import { SharedControls } from './shared_controls.tsx';
 import { ThemeSwitcher } from './theme_switcher.tsx';
+import { WalletLists } from './wallet_lists.tsx';
 
 export const harnessControls: Readonly<Record<string, ComponentType>> = {
   themeSwitcher: ThemeSwitcher,
@@ -18,4 +19,5 @@ export const harnessControls: Readonly<Record<string, ComponentType>> = {
   calculatorNoHashrate: () => <CalculatorOpener figures="noHashrate" />,
   calculatorOffMainnet: () => <CalculatorOpener figures="offMainnet" />,
   seedWallet: SeedWallet,
+  walletLists: WalletLists,
 };

@@ -14,9 +14,11 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from '../../src/app.tsx';
 import { noTransitionRoute } from '../../src/app_routes.tsx';
+import { configureApp } from '../../src/config/app_config.ts';
 import { sharedPrefsProvider } from '../../src/core/core_providers.ts';
 import { Database } from '../../src/database/database.ts';
 import { ProviderScope } from '../../src/foundation/react.tsx';
+import { nodeChannelFactoryProvider } from '../../src/network/network_providers.ts';
 import { setPlatformAppShell } from '../../src/platform/app_shell.ts';
 import { BrowserAppShell } from '../../src/platform/app_shell_browser.ts';
 import { setPlatformByteFiles } from '../../src/platform/byte_file.ts';
@@ -30,10 +32,14 @@ import { setPlatformFilePicker } from '../../src/platform/file_picker.ts';
 import { BrowserFilePicker } from '../../src/platform/file_picker_browser.ts';
 import { setPlatformImageReader } from '../../src/platform/image_reader.ts';
 import { BrowserImageReader } from '../../src/platform/image_reader_browser.ts';
+import { nodeChannelFactoryBrowser, pageRelayUrl } from '../../src/platform/node_channel_browser.ts';
+import { readPageConfig } from '../../src/platform/page_config.ts';
 import { LocalStoragePreferences } from '../../src/platform/preferences_browser.ts';
 import { setPlatformSecureStorage } from '../../src/platform/secure_storage.ts';
 import { IndexedDbSecureStorage } from '../../src/platform/secure_storage_browser.ts';
 import { MemorySecureStorage } from '../../src/platform/secure_storage_memory.ts';
+import { setPlatformUrlLauncher } from '../../src/platform/url_launcher.ts';
+import { BrowserUrlLauncher } from '../../src/platform/url_launcher_browser.ts';
 import { harnessControls } from './controls.tsx';
 
 const kHarnessRoute = '/harness';
@@ -56,10 +62,20 @@ async function main(): Promise<void> {
   setPlatformCamera(new BrowserCamera());
   setPlatformFilePicker(new BrowserFilePicker());
   setPlatformImageReader(new BrowserImageReader());
+  setPlatformUrlLauncher(new BrowserUrlLauncher());
+  // The page's own node and explorer: the server's simulated network.
+  configureApp(readPageConfig());
   await Database.init();
   root.render(
     <StrictMode>
-      <ProviderScope overrides={[sharedPrefsProvider.overrideWithValue(LocalStoragePreferences.load())]}>
+      <ProviderScope
+        overrides={[
+          sharedPrefsProvider.overrideWithValue(LocalStoragePreferences.load()),
+          nodeChannelFactoryProvider.overrideWithValue(
+            nodeChannelFactoryBrowser({ relayUrl: pageRelayUrl() }),
+          ),
+        ]}
+      >
         <App
           initialRoute={kHarnessRoute}
           extraRoutes={(route) =>

@@ -140,8 +140,12 @@ export async function openApp(options: OpenOptions = {}): Promise<AppPage> {
 }
 
 /** Opens a harness page that mounts `control` inside the real app root (see e2e/harness/). */
-export function openHarness(control: string, options: Omit<OpenOptions, 'path'> = {}): Promise<AppPage> {
-  return openApp({ ...options, path: `/e2e/harness/harness.html?control=${encodeURIComponent(control)}` });
+export function openHarness(
+  control: string,
+  options: Omit<OpenOptions, 'path'> & { params?: Readonly<Record<string, string>> } = {},
+): Promise<AppPage> {
+  const query = new URLSearchParams({ control, ...options.params });
+  return openApp({ ...options, path: `/e2e/harness/harness.html?${query}` });
 }
 
 /** Lets the page read and write the clipboard without a prompt. */

@@ -32,6 +32,11 @@ interface SheetLayout {
 }
 const SheetLayoutContext = createContext<SheetLayout | null>(null);
 
+/** The height a sheet's content may take, for content that lays itself out without `SheetWidget`. */
+export function useSheetMaxHeight(): number | null {
+  return useContext(SheetLayoutContext)?.maxHeight ?? null;
+}
+
 function interactive(target: EventTarget | null, stop: Element): boolean {
   for (let el = target instanceof Element ? target : null; el && el !== stop; el = el.parentElement) {
     if (el.matches('button, a, input, textarea, select, label, [role="button"], [contenteditable="true"]'))
