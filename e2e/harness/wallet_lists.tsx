@@ -195,6 +195,14 @@ async function setUp(c: ProviderContainer, params: URLSearchParams): Promise<voi
   await bundle.switchWallet(wallet, network);
   await c.read(addressNotifierProvider).fillMissingAddresses();
   await seedHistory(c, wallet, params);
+  // The benchmark's clock: from here, where the history is first read, to its first row drawn.
+  const start = performance.now();
+  const drawn = () => {
+    if (document.querySelector('[data-tx-row^="ee"]')) {
+      (window as unknown as { firstPageMs: number }).firstPageMs = performance.now() - start;
+    } else requestAnimationFrame(drawn);
+  };
+  requestAnimationFrame(drawn);
   // What the home route keeps alive.
   for (const p of [
     addressNotifierProvider as Listenable<unknown>,
