@@ -4,7 +4,6 @@
  */
 import type { ReactNode } from 'react';
 import { stylesProvider } from '../app_styles.ts';
-import { contactsProvider } from '../contacts/contacts_notifier.ts';
 import { loggerProvider } from '../core/core_providers.ts';
 import { useContainer, useWatch } from '../foundation/react.tsx';
 import { useL10n } from '../l10n/scope.tsx';
@@ -16,11 +15,16 @@ import { openUrl } from '../util/open_url.ts';
 import { Address } from '../velmora/address.ts';
 import { Amount } from '../velmora/amount.ts';
 import type { ApiTxOutput } from '../velmora/velmora_api/api_types.ts';
-import { addressNotifierProvider } from '../wallet_address/wallet_address_providers.ts';
-import { formatedFiatForAmountProvider } from '../wallet_balance/wallet_balance_providers.ts';
 import { AppButton } from '../widgets/app_button.tsx';
 import { AppIcon } from '../widgets/app_icons.tsx';
 import { PrimaryButton, PrimaryOutlineButton } from '../widgets/buttons.tsx';
+import {
+  AddressCard,
+  AmountLabel,
+  ListBottomGradient,
+  ListTopGradient,
+  TxIdCard,
+} from '../widgets/displays.tsx';
 import { FitText } from '../widgets/fit_text.tsx';
 import { useNavigator, useRoute } from '../widgets/navigator.tsx';
 import { SafeRow } from '../widgets/refresh_list.tsx';
@@ -138,115 +142,39 @@ export function TransactionDetails(props: { item: TxItem }): ReactNode {
   const l10n = useL10n();
   const theme = useWatch(themeProvider);
   const styles = useWatch(stylesProvider);
-  const contacts = useWatch(contactsProvider);
-  const addresses = useWatch(addressNotifierProvider);
-  const explorer = useWatch(blockExplorerProvider);
-  const openExplorer = useOpenExplorer();
   const txId = item.tx.apiTx.transactionId;
   const note = useWatch(txNoteProvider(txId))?.note ?? null;
   const output = outputOf(item);
   if (output === undefined) throw new Error(`Transaction ${txId} has no output ${item.outputIndex}`);
-  const amount = Amount.raw(output.amount);
-  const fiat = useWatch(formatedFiatForAmountProvider(amount));
   const addressText = output.scriptPublicKeyAddress;
   // An address the explorer gives in a form we cannot read is still shown, as it stands.
   const parsed = Address.tryParse(addressText);
-  const name =
-    contacts.getContactWithAddress(addressText, true)?.name ?? addresses.nameForAddress(addressText);
   const heading =
     item.type === TxItemType.compound
       ? l10n.compoundUppercased
       : (item.type === TxItemType.receive ? l10n.received : l10n.sent).toUpperCase();
   const addressHeading = (item.type === TxItemType.send ? l10n.toAddress : l10n.walletAddress).toUpperCase();
-  const fade = (to: 'top' | 'bottom') => ({
-    position: 'sticky' as const,
-    [to]: 0,
-    height: 20,
-    flex: 'none' as const,
-    pointerEvents: 'none' as const,
-    zIndex: 1,
-    background: `linear-gradient(to ${to}, transparent, ${theme.background.css})`,
-  });
-
   return (
-    <div
-      style={{
-        height: '100%',
-        overflowY: 'auto',
-        overscrollBehaviorY: 'contain',
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
-      <div style={fade('top')} />
-      <div style={{ padding: '0 28px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <h2 style={{ margin: 0, width: '100%' }}>
+    <div style={{ position: 'relative', height: '100%' }}>
+      <div style={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain', padding: '20px 0' }}>
+        <h2 style={{ margin: '0 28px 10px' }}>
           <FitText style={styles.textStyleHeader} align="center">
             {heading}
           </FitText>
         </h2>
-        <p style={{ margin: '12px 0 0', textAlign: 'center' }}>
-          <bdi dir="ltr" style={{ ...styles.textStyleCurrency, fontSize: 22 }}>
-            {coinAmountText(amount.raw)}
-          </bdi>
-          {fiat !== '' && (
-            <span style={{ ...styles.textStyleCurrencyAlt, display: 'block', marginTop: 4 }}>{fiat}</span>
-          )}
-        </p>
-        <h3 style={{ ...styles.textStyleSubHeader, margin: '30px 0 10px', textAlign: 'center' }}>
+        <AmountLabel amount={Amount.raw(output.amount)} />
+        <h3 style={{ ...styles.textStyleSubHeader, margin: '30px 28px 10px', textAlign: 'center' }}>
           {addressHeading}
         </h3>
-        <div
-          data-address-card
-          style={{
-            width: '100%',
-            padding: '12px 14px',
-            borderRadius: 10,
-            backgroundColor: theme.backgroundDark.css,
-            textAlign: 'center',
-          }}
-        >
-          {name !== null && (
-            <span style={{ ...styles.textStyleParagraphThinPrimary, display: 'block', marginBottom: 6 }}>
-              {name}
-            </span>
-          )}
-          <bdi
-            dir="ltr"
-            style={{ ...styles.textStyleAddressText90, overflowWrap: 'anywhere', display: 'block' }}
-          >
-            {parsed === null ? (
-              addressText
-            ) : (
-              <>
-                <span style={styles.textStyleAddressPrimary}>{parsed.prefix.text}:</span>
-                {parsed.encoded.slice(parsed.prefix.text.length + 1)}
-              </>
-            )}
-          </bdi>
+        <div data-address-card>
+          {parsed === null ? <PlainAddressCard text={addressText} /> : <AddressCard address={parsed} />}
         </div>
         <div style={{ height: 30 }} />
-        <AppButton
-          look={styles.cardButtonStyle}
-          label={`${l10n.transactionId} ${txId}`}
-          onPress={() => openExplorer(explorer.urlForTx(txId))}
-          style={{ display: 'block', width: '100%', padding: '12px 14px', textAlign: 'center' }}
-        >
-          <span style={{ ...styles.textStyleTransactionType, display: 'block', marginBottom: 6 }}>
-            {l10n.transactionId}
-          </span>
-          <bdi
-            dir="ltr"
-            style={{ ...styles.textStyleAddressText60, overflowWrap: 'anywhere', display: 'block' }}
-          >
-            {txId}
-          </bdi>
-        </AppButton>
+        <TxIdCard txId={txId} />
         {note !== null && note !== '' && (
           <div
             style={{
-              width: '100%',
-              margin: '30px 0 20px',
+              margin: '30px 28px 20px',
               padding: '12px 14px',
               borderRadius: 10,
               border: `1px solid ${theme.text15.css}`,
@@ -257,8 +185,30 @@ export function TransactionDetails(props: { item: TxItem }): ReactNode {
           </div>
         )}
       </div>
-      <div style={{ flex: 1 }} />
-      <div style={fade('bottom')} />
+      <ListTopGradient />
+      <ListBottomGradient />
+    </div>
+  );
+}
+
+/** An address text that does not parse, in the address card's frame. */
+function PlainAddressCard(props: { text: string }): ReactNode {
+  const theme = useWatch(themeProvider);
+  const styles = useWatch(stylesProvider);
+  const size = useScreenSize();
+  return (
+    <div
+      style={{
+        margin: `0 ${size.width * 0.105}px`,
+        padding: '15px 25px',
+        backgroundColor: theme.backgroundDarkest.css,
+        borderRadius: 25,
+        textAlign: 'center',
+      }}
+    >
+      <bdi dir="ltr" style={{ ...styles.textStyleAddressText90, overflowWrap: 'anywhere' }}>
+        {props.text}
+      </bdi>
     </div>
   );
 }
