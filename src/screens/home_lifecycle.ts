@@ -27,7 +27,7 @@ import {
 import type { AppLifecycleState } from '../platform/app_lifecycle.ts';
 import { settingsRepositoryProvider } from '../settings/settings_repository.ts';
 import { LockSettings } from '../util/lock_settings.ts';
-import { walletAuthNotifierProvider } from '../wallet_auth/wallet_auth_providers.ts';
+import { walletAuthNotifierProvider, walletAuthProvider } from '../wallet_auth/wallet_auth_providers.ts';
 
 export interface HomeLifecycleView {
   setOverlay(shown: boolean): void;
@@ -121,8 +121,13 @@ export class HomeLifecycle {
     this.#timer = null;
   }
 
+  /** Locks the wallet's notifier and, should it not have followed yet, the home route's working copy. */
   #lock(): void {
     this.#container.read(walletAuthNotifierProvider)?.lock();
+    if (this.#container.exists(walletAuthProvider)) {
+      const copy = this.#container.read(walletAuthProvider.notifier);
+      if (copy.mounted && !copy.state.isLocked) copy.lock();
+    }
   }
 
   async saveChainState(): Promise<void> {
