@@ -132,19 +132,22 @@ describe('the home screen in the background', () => {
   });
 
   it.each([
-    ['no lock on open and no password', { lock: false }, false],
-    ['the lock suspended by an open picker', { lock: true, suspended: true }, false],
-    ['back before the timeout', { lock: true, back: 30_000 }, false],
-  ])('%s: no lock', async (_, o: { lock: boolean; suspended?: boolean; back?: number }) => {
-    const h = await home({ lock: o.lock });
-    if (o.suspended) h.container.read(lockDisabledProvider.notifier).state = true;
-    vi.useFakeTimers();
-    await h.lifecycle.onChange('hidden');
-    const away = o.back ?? 3_600_000;
-    h.advance(away);
-    await vi.advanceTimersByTimeAsync(o.back ?? 10);
-    await h.lifecycle.onChange('resumed');
-    expect(h.auth.walletLocked).toBe(false);
-    expect(h.seen.at(-1)).toBe('overlay off');
-  });
+    ['no lock on open and no password', { lock: false }],
+    ['the lock suspended by an open picker', { lock: true, suspended: true }],
+    ['back before the timeout', { lock: true, back: 30_000 }],
+  ] as [string, { lock: boolean; suspended?: boolean; back?: number }][])(
+    '%s: no lock',
+    async (_, o: { lock: boolean; suspended?: boolean; back?: number }) => {
+      const h = await home({ lock: o.lock });
+      if (o.suspended) h.container.read(lockDisabledProvider.notifier).state = true;
+      vi.useFakeTimers();
+      await h.lifecycle.onChange('hidden');
+      const away = o.back ?? 3_600_000;
+      h.advance(away);
+      await vi.advanceTimersByTimeAsync(o.back ?? 10);
+      await h.lifecycle.onChange('resumed');
+      expect(h.auth.walletLocked).toBe(false);
+      expect(h.seen.at(-1)).toBe('overlay off');
+    },
+  );
 });
