@@ -44,6 +44,8 @@ import { readPageConfig } from './platform/page_config.ts';
 import { LocalStoragePreferences } from './platform/preferences_browser.ts';
 import { setPlatformSecureStorage } from './platform/secure_storage.ts';
 import { IndexedDbSecureStorage } from './platform/secure_storage_browser.ts';
+import { setPlatformShareSheet } from './platform/share_sheet.ts';
+import { BrowserShareSheet } from './platform/share_sheet_browser.ts';
 import { setPlatformUrlLauncher } from './platform/url_launcher.ts';
 import { BrowserUrlLauncher } from './platform/url_launcher_browser.ts';
 import { setPlatformWorker } from './platform/worker.ts';
@@ -78,6 +80,7 @@ function installPlatform(): void {
   setPlatformFilePicker(new BrowserFilePicker());
   setPlatformImageReader(new BrowserImageReader());
   setPlatformAppLifecycle(new BrowserAppLifecycle());
+  setPlatformShareSheet(new BrowserShareSheet());
   configureApp(readPageConfig());
   installed = true;
 }

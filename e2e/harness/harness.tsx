@@ -38,6 +38,8 @@ import { LocalStoragePreferences } from '../../src/platform/preferences_browser.
 import { setPlatformSecureStorage } from '../../src/platform/secure_storage.ts';
 import { IndexedDbSecureStorage } from '../../src/platform/secure_storage_browser.ts';
 import { MemorySecureStorage } from '../../src/platform/secure_storage_memory.ts';
+import { setPlatformShareSheet } from '../../src/platform/share_sheet.ts';
+import { BrowserShareSheet } from '../../src/platform/share_sheet_browser.ts';
 import { setPlatformUrlLauncher } from '../../src/platform/url_launcher.ts';
 import { BrowserUrlLauncher } from '../../src/platform/url_launcher_browser.ts';
 import { harnessControls } from './controls.tsx';
@@ -62,6 +64,7 @@ async function main(): Promise<void> {
   setPlatformCamera(new BrowserCamera());
   setPlatformFilePicker(new BrowserFilePicker());
   setPlatformImageReader(new BrowserImageReader());
+  setPlatformShareSheet(new BrowserShareSheet());
   setPlatformUrlLauncher(new BrowserUrlLauncher());
   // The page's own node and explorer: the server's simulated network.
   configureApp(readPageConfig());
