@@ -1,6 +1,7 @@
 /** The controls the harness page can mount, by name. */
 import type { ComponentType } from 'react';
 import { CalculatorOpener } from './calculator_opener.tsx';
+import { ContactsPanel } from './contacts_panel.tsx';
 import { DisplaysGallery } from './displays_gallery.tsx';
 import { ScannerOpener } from './scanner_opener.tsx';
 import { SeedWallet } from './seed_wallet.tsx';
@@ -20,4 +21,5 @@ export const harnessControls: Readonly<Record<string, ComponentType>> = {
   calculatorOffMainnet: () => <CalculatorOpener figures="offMainnet" />,
   seedWallet: SeedWallet,
   walletLists: WalletLists,
+  contacts: ContactsPanel,
 };

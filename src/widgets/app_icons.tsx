@@ -91,6 +91,11 @@ export const AppIcons: Readonly<Record<number, { name: string; parts: readonly P
     name: 'safety',
     parts: [stroke('M12 2.5l8 3v6c0 5-3.4 8.7-8 10-4.6-1.3-8-5-8-10v-6zM8.5 12l2.5 2.5 4.5-5')],
   },
+  // Standard icons, at their usual code points.
+  57677: {
+    name: 'copy',
+    parts: [stroke('M9 9h10v12H9zM5 15H4V3h11v1')],
+  },
 };
 
 /** One glyph at `size` px in `color` (the surrounding text colour when not given). */

@@ -38,6 +38,9 @@ export interface AppTextFieldProps {
   /** Called with the value after the formatters ran; the field shows only what this sets. */
   readonly onChanged?: (text: string) => void;
   readonly onSubmitted?: (text: string) => void;
+  /** Called when the field gains the focus, with the field. */
+  readonly onFocus?: (field: HTMLInputElement | HTMLTextAreaElement) => void;
+  readonly onBlur?: () => void;
   readonly inputRef?: Ref<HTMLInputElement | HTMLTextAreaElement | null>;
   readonly autocorrect?: boolean;
   readonly autofocus?: boolean;
@@ -180,8 +183,10 @@ export function AppTextField(props: AppTextFieldProps): ReactNode {
             if (el.selectionStart !== el.selectionEnd) el.setSelectionRange(el.value.length, el.value.length);
           }
         : undefined,
-    onFocus: (e: { currentTarget: HTMLElement }) => {
+    onBlur: () => props.onBlur?.(),
+    onFocus: (e: { currentTarget: HTMLInputElement | HTMLTextAreaElement }) => {
       const el = e.currentTarget;
+      props.onFocus?.(el);
       // Keep the field clear of the keyboard, with 20 px to spare.
       setTimeout(() => el.scrollIntoView({ block: 'nearest' }), 300);
       el.style.scrollMarginBottom = '20px';

@@ -1,0 +1,245 @@
+import { readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, test } from 'vitest';
+import { appConfig } from '../src/config/app_config.ts';
+import { AppLocalizationsEn } from '../src/l10n/app_localizations.ts';
+import { AddressPublicKey } from '../src/velmora/address.ts';
+import { AddressPrefix } from '../src/velmora/network.ts';
+import {
+  type AppPage,
+  grantClipboard,
+  horizontalOverflow,
+  kPhone,
+  kSmallPhone,
+  launchWithArgs,
+  openHarness,
+  type Viewport,
+} from './support/app.ts';
+import { writeQrVideo } from './support/fake_camera.ts';
+
+const l10n = new AppLocalizationsEn();
+const address = (n: number, prefix = AddressPrefix.velmora) =>
+  new AddressPublicKey({ prefix, payload: new Uint8Array(32).fill(n) }).encoded;
+const kSample = '@Velmora Network Devfund';
+const devFund = appConfig().devFundAddress;
+
+// The fake camera shows a mainnet address, for the add sheet's scan button.
+const kScanned = address(77);
+const video = writeQrVideo(join(tmpdir(), `tessaril-e2e-contacts-${process.pid}`), kScanned);
+launchWithArgs(['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`]);
+
+let app: AppPage | null = null;
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+/** Records what the page hands to the share sheet, as a phone's share sheet would take it. */
+const kShareStub = () => {
+  const shared: { name: string; type: string; text: string }[] = [];
+  (window as unknown as { sharedFiles: typeof shared }).sharedFiles = shared;
+  Object.assign(navigator, {
+    canShare: () => true,
+    share: async (data: { files?: File[] }) => {
+      for (const f of data.files ?? []) shared.push({ name: f.name, type: f.type, text: await f.text() });
+    },
+  });
+};
+
+async function open(
+  viewport: Viewport,
+  options: { share?: boolean; language?: string } = {},
+): Promise<AppPage> {
+  app = await openHarness('contacts', {
+    viewport,
+    ...(options.language ? { preferences: { ftessaril_language_pref: options.language } } : {}),
+  });
+  if (options.share) await app.page.evaluate(kShareStub);
+  await app.page.getByRole('button', { name: kSample }).waitFor();
+  return app;
+}
+
+const sheet = (a: AppPage) => a.page.locator('[data-sheet="nine"]');
+const toast = (a: AppPage, text: string) => a.page.getByRole('status').getByText(text, { exact: true });
+const lock = (a: AppPage) => a.page.getByTestId('lock');
+
+async function importFile(a: AppPage, text: string): Promise<void> {
+  const [chooser] = await Promise.all([
+    a.page.waitForEvent('filechooser'),
+    a.page.getByRole('button', { name: l10n.import }).click(),
+  ]);
+  expect(await lock(a).textContent()).toBe('held off');
+  await chooser.setFiles({ name: 'contacts.txt', mimeType: 'text/plain', buffer: Buffer.from(text) });
+}
+
+async function openAddSheet(a: AppPage): Promise<void> {
+  await a.page.getByRole('button', { name: l10n.addContact }).click();
+  await sheet(a).getByRole('heading', { name: l10n.addContact.toUpperCase() }).waitFor();
+  await a.page.waitForTimeout(300);
+}
+
+describe('contacts', () => {
+  for (const viewport of [kPhone, kSmallPhone]) {
+    const at = `${viewport.width}x${viewport.height}`;
+
+    test(`add-contact checks, export and re-import, and a cancelled pick at ${at}`, async () => {
+      const a = await open(viewport, { share: true });
+      await grantClipboard(a);
+      await a.screenshot(`contacts-list-${at}`);
+      expect(await horizontalOverflow(a.page)).toBe(0);
+
+      // Both groups of checks run: a taken name and a missing address show together.
+      await openAddSheet(a);
+      const name = sheet(a).getByRole('textbox', { name: l10n.contactNameHint });
+      const field = sheet(a).getByRole('textbox', { name: l10n.addressHint });
+      await name.pressSequentially('Velmora Network Devfund');
+      expect(await name.inputValue()).toBe(kSample);
+      const add = sheet(a).getByRole('button', { name: l10n.addContact });
+      await add.click();
+      await sheet(a).getByText(l10n.contactExists).waitFor();
+      await sheet(a).getByText(l10n.addressMissing).waitFor();
+      await a.screenshot(`contacts-add-errors-${at}`);
+
+      // "@" alone is no name; a testnet address is no address here.
+      await name.fill('');
+      await name.pressSequentially('@');
+      await field.fill(address(3, AddressPrefix.velmoraTest));
+      await add.click();
+      await sheet(a).getByText(l10n.contactNameMissing).waitFor();
+      await sheet(a).getByText(l10n.invalidAddress).waitFor();
+
+      // The name limit is 25 with the "@", typed or pasted; a pasted upper-case address is
+      // written in its canonical form and locked.
+      await name.fill('');
+      await name.pressSequentially(`${'n'.repeat(30)}`);
+      expect(await name.inputValue()).toBe(`@${'n'.repeat(24)}`);
+      await name.fill('');
+      await name.pressSequentially('Alice ');
+      await a.page.evaluate((t) => navigator.clipboard.writeText(t), `  ${address(5).toUpperCase()} `);
+      await field.fill('');
+      await sheet(a).locator('button:has([data-glyph="e822"])').click();
+      await sheet(a).getByTestId('locked-address').waitFor();
+      expect((await sheet(a).getByTestId('locked-address').innerText()).replace(/\s/g, '')).toBe(address(5));
+      await add.click();
+      await toast(a, l10n.contactAdded('@Alice')).waitFor();
+      await sheet(a).waitFor({ state: 'detached' });
+      await a.page.getByRole('button', { name: '@Alice' }).waitFor();
+
+      // The export is exact: book order, name before address, no white space.
+      await a.page.getByRole('button', { name: l10n.export }).click();
+      const shared = await a.page.waitForFunction(() => {
+        const files = (window as unknown as { sharedFiles: unknown[] }).sharedFiles;
+        return files.length > 0 ? files : null;
+      });
+      const [file] = (await shared.jsonValue()) as { name: string; type: string; text: string }[];
+      expect(file.name).toMatch(/^tessaril_contacts_\d{8}_\d{6}\.txt$/);
+      expect(file.type).toBe('text/plain');
+      expect(file.text).toBe(
+        JSON.stringify([
+          { name: '@Alice', address: address(5) },
+          { name: kSample, address: devFund },
+        ]),
+      );
+      await expect.poll(() => lock(a).textContent()).toBe('can lock');
+
+      await importFile(a, file.text);
+      await toast(a, l10n.noContactsImport).waitFor();
+      expect(await lock(a).textContent()).toBe('can lock');
+
+      // A cancelled picker leaves the app free to lock again.
+      const [chooser] = await Promise.all([
+        a.page.waitForEvent('filechooser'),
+        a.page.getByRole('button', { name: l10n.import }).click(),
+      ]);
+      expect(await lock(a).textContent()).toBe('held off');
+      await chooser.setFiles([]);
+      await expect.poll(() => lock(a).textContent()).toBe('can lock');
+      expect(a.errors, a.errors.join('\n')).toEqual([]);
+    });
+
+    test(`an import of a mixed file, the details sheet, and a scanned address at ${at}`, async () => {
+      const a = await open(viewport);
+      await grantClipboard(a);
+      await a.page.getByRole('button', { name: kSample }).click();
+      await sheet(a).getByRole('heading', { name: l10n.contactHeader.toUpperCase() }).waitFor();
+      await a.page.waitForTimeout(300);
+      await a.screenshot(`contacts-details-${at}`);
+      await sheet(a).getByRole('button', { name: l10n.close }).click();
+      await sheet(a).waitFor({ state: 'detached' });
+      const entries = [
+        { name: '@bob', address: address(1).toUpperCase() }, // added, stored in lower case
+        { name: ` @${'c'.repeat(24)} `, address: address(2) }, // 25 characters once trimmed: added
+        { name: `@${'d'.repeat(25)}`, address: address(4) }, // 26 characters
+        { name: kSample, address: address(6) }, // name taken
+        { name: '@dup', address: devFund }, // address taken
+        { name: '@bad', address: 'velmora:qqq' },
+        { name: '@test', address: address(7, AddressPrefix.velmoraTest) },
+        { name: '@bob', address: address(8) }, // the file's second "@bob": only the first
+      ];
+      await importFile(a, JSON.stringify(entries));
+      await toast(a, l10n.contactsImportSuccess('2')).waitFor();
+      await expect.poll(() => lock(a).textContent()).toBe('can lock');
+      const rows = a.page.locator('li');
+      await expect.poll(() => rows.count()).toBe(3);
+      expect((await rows.nth(1).innerText()).replace(/\s/g, '')).toBe(`@bob${address(1)}`);
+
+      // A file that is not an address book adds nothing.
+      await importFile(a, '{"name":"@x"}');
+      await toast(a, l10n.contactsImportErr).waitFor();
+      await expect.poll(() => rows.count()).toBe(3);
+
+      // The row's copy button and the details sheet's copy.
+      await rows.nth(1).getByRole('button', { name: l10n.copyAddress }).click();
+      await toast(a, l10n.contactAddressCopied(address(1))).waitFor();
+      await a.page.getByRole('button', { name: '@bob' }).click();
+      await sheet(a).getByRole('heading', { name: l10n.contactHeader.toUpperCase() }).waitFor();
+      await a.page.waitForTimeout(300);
+      await a.page.evaluate(() => navigator.clipboard.writeText(''));
+      await sheet(a).getByRole('button', { name: l10n.copyAddress }).click();
+      await sheet(a).getByText(l10n.addressCopied).waitFor();
+      expect(await a.page.evaluate(() => navigator.clipboard.readText())).toBe(address(1));
+      await a.screenshot(`contacts-details-copied-${at}`);
+      await sheet(a).getByText(l10n.addressCopied).waitFor({ state: 'detached', timeout: 2000 });
+
+      // Delete, after the confirmation.
+      await sheet(a).getByRole('button', { name: l10n.removeContact }).click();
+      const dialog = a.page.getByRole('dialog', { name: l10n.removeContact });
+      await dialog.getByText(l10n.removeContactConfirmation('@bob')).waitFor();
+      await dialog.getByRole('button', { name: l10n.yesUppercase }).click();
+      await toast(a, l10n.contactRemoved('@bob')).waitFor();
+      await expect.poll(() => rows.count()).toBe(2);
+
+      // A scanned address is taken in its canonical form and locked.
+      await a.context.grantPermissions(['camera'], { origin: a.origin });
+      await openAddSheet(a);
+      await sheet(a).getByRole('button', { name: l10n.scanQrCode }).click();
+      await sheet(a).getByTestId('locked-address').waitFor({ timeout: 10_000 });
+      expect((await sheet(a).getByTestId('locked-address').innerText()).replace(/\s/g, '')).toBe(kScanned);
+      await sheet(a).getByRole('textbox', { name: l10n.contactNameHint }).pressSequentially('scan');
+      await sheet(a).getByRole('button', { name: l10n.addContact }).click();
+      await toast(a, l10n.contactAdded('@scan')).waitFor();
+      await a.screenshot(`contacts-after-scan-${at}`);
+      expect(a.errors, a.errors.join('\n')).toEqual([]);
+    });
+  }
+
+  test('without a share sheet the export is saved as a download', async () => {
+    const a = await open(kPhone);
+    const [download] = await Promise.all([
+      a.page.waitForEvent('download'),
+      a.page.getByRole('button', { name: l10n.export }).click(),
+    ]);
+    expect(download.suggestedFilename()).toMatch(/^tessaril_contacts_\d{8}_\d{6}\.txt$/);
+    const path = await download.path();
+    expect(readFileSync(path, 'utf8')).toBe(JSON.stringify([{ name: kSample, address: devFund }]));
+    await expect.poll(() => lock(a).textContent()).toBe('can lock');
+  });
+
+  test('right to left: the panel and the add sheet in Arabic keep addresses left to right', async () => {
+    const a = await open(kPhone, { language: 'ARABIC' });
+    expect(await a.page.locator('html').getAttribute('dir')).toBe('rtl');
+    await a.screenshot('contacts-list-ar-360x740');
+    expect(await horizontalOverflow(a.page)).toBe(0);
+  });
+});
