@@ -111,6 +111,8 @@ describe('history rows against the simulated network', () => {
       await row(app, txId).click();
       await app.page.getByRole('heading', { name: l10n.received.toUpperCase() }).waitFor();
       await app.page.getByText(l10n.walletAddress.toUpperCase()).waitFor();
+      // No finger hovers on a phone: the amount's hover tip stays closed.
+      await app.page.mouse.move(0, 0);
       await app.page.waitForTimeout(300);
       await app.screenshot(`history-details-${size}`);
       await app.page.getByRole('button', { name: l10n.close }).click();
@@ -174,6 +176,28 @@ describe('history list', () => {
     await app.page.getByText(l10n.toAddress.toUpperCase()).waitFor();
     await app.page.locator('[data-address-card]').getByText('velmora:not-an-address').waitFor();
     expect(app.errors).toEqual([]);
+  });
+
+  test('scrolling near the end loads the next page', async () => {
+    const app = await openLists(kSmallPhone, { rows: '40' });
+    const rows = app.page.locator('[data-tx-row^="ee"]');
+    await rows.first().waitFor();
+    const list = app.page.locator('[data-refresh-list]');
+    const seeded = (n: number) => app.page.getByText(coinText(BigInt(n) * 1_000_000n), { exact: true });
+    // Newest first: the seeded transaction of position 40 is the oldest, beyond the first pages.
+    expect(await seeded(40).count()).toBe(0);
+    await expect
+      .poll(
+        async () => {
+          await list.evaluate((el) => {
+            el.scrollTop = el.scrollHeight;
+          });
+          return seeded(40).count();
+        },
+        { timeout: 30_000, interval: 200 },
+      )
+      .toBe(1);
+    await seeded(40).waitFor();
   });
 
   for (const [language, zero] of [
@@ -255,6 +279,25 @@ describe('UTXO list', () => {
       ]);
     });
   }
+
+  test('a pull by touch on the UTXO tab fetches an output the notifications missed', async () => {
+    const app = await openLists(kPhone);
+    const net = app.running.network;
+    if (net === null) throw new Error('No simulated network');
+    await app.page.getByRole('tab', { name: l10n.utxosUppercase }).click();
+    await app.page.locator('[data-utxo-row]').first().waitFor();
+    const before = await app.page.locator('[data-utxo-row]').count();
+    // Mined while the page does not listen: the node's notifications never reach it.
+    await app.context.setOffline(true);
+    const txId = net.pay(demo.addresses[0], 7n * kCoin);
+    net.mineBlock();
+    await app.context.setOffline(false);
+    const list = app.page.locator('[data-refresh-list]');
+    const box = await list.boundingBox();
+    await pullDown(app, (box?.y ?? 100) + 20, 250);
+    await app.page.locator(`[data-utxo-row^="${txId}"]`).waitFor();
+    expect(await app.page.locator('[data-utxo-row]').count()).toBeGreaterThanOrEqual(Math.min(before + 1, 4));
+  });
 
   test('a wallet without outputs shows the empty card', async () => {
     const app = await openLists(kPhone, {}, { mnemonic: generateMnemonic(wordlist, 256) });

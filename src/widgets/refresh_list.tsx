@@ -76,7 +76,41 @@ export interface RefreshListProps<T> {
 const kKeyframes = `
 @keyframes tl-row-fade { from { opacity: 0 } to { opacity: 1 } }
 @keyframes tl-row-grow { from { opacity: 0; max-height: 0 } to { opacity: 1; max-height: 600px } }
+@keyframes tl-row-shrink { from { opacity: 1; max-height: 600px } to { opacity: 0; max-height: 0 } }
 `;
+
+/** The rows with those that are leaving put back after the row they followed. */
+export function withLeaving<T>(
+  items: readonly T[],
+  keyOf: (item: T) => string,
+  leaving: ReadonlyMap<string, { item: T; after: string | null }>,
+): readonly T[] {
+  if (leaving.size === 0) return items;
+  const following = new Map<string | null, T[]>();
+  for (const gone of leaving.values()) {
+    const list = following.get(gone.after) ?? [];
+    list.push(gone.item);
+    following.set(gone.after, list);
+  }
+  const out: T[] = [...(following.get(null) ?? [])];
+  const placed = new Set<string | null>([null]);
+  const put = (key: string | null) => {
+    if (placed.has(key)) return;
+    placed.add(key);
+    for (const item of following.get(key) ?? []) {
+      out.push(item);
+      put(keyOf(item));
+    }
+  };
+  for (const gone of following.get(null) ?? []) put(keyOf(gone));
+  for (const item of items) {
+    out.push(item);
+    put(keyOf(item));
+  }
+  // Rows whose neighbour left as well, or is gone for good, go to the end.
+  for (const [after, list] of following) if (!placed.has(after)) out.push(...list);
+  return out;
+}
 
 export function RefreshList<T>(props: RefreshListProps<T>): ReactNode {
   const container = useContainer();
@@ -86,27 +120,51 @@ export function RefreshList<T>(props: RefreshListProps<T>): ReactNode {
   const [refreshing, setRefreshing] = useState(false);
   const { items, keyOf } = props;
 
-  // Rows seen before; a row first seen after the first draw animates in for a while.
+  // Rows seen before; a row first seen after the first draw animates in for a while, and a row
+  // that leaves stays in place, fading and shrinking, for as long.
   const seen = useRef<Set<string> | null>(null);
   const entered = useRef(new Map<string, number>());
+  const leaving = useRef(new Map<string, { item: T; at: number; after: string | null }>());
+  const previous = useRef<readonly T[]>(items);
   const now = performance.now();
   if (seen.current === null) {
     seen.current = new Set(items.map(keyOf));
   } else {
     for (const item of items) {
       const key = keyOf(item);
+      leaving.current.delete(key);
       if (!seen.current.has(key)) {
         seen.current.add(key);
         entered.current.set(key, now);
       }
     }
   }
+  if (previous.current !== items) {
+    const present = new Set(items.map(keyOf));
+    previous.current.forEach((item, i) => {
+      const key = keyOf(item);
+      if (present.has(key) || leaving.current.has(key)) return;
+      seen.current?.delete(key);
+      entered.current.delete(key);
+      leaving.current.set(key, { item, at: now, after: i === 0 ? null : keyOf(previous.current[i - 1]) });
+    });
+    previous.current = items;
+  }
+  for (const [key, gone] of leaving.current)
+    if (now - gone.at >= kRowAnimationMs) leaving.current.delete(key);
+  const shown = withLeaving(items, keyOf, leaving.current);
+  const [, redraw] = useState(0);
+  useEffect(() => {
+    if (leaving.current.size === 0) return;
+    const timer = setTimeout(() => redraw((n) => n + 1), kRowAnimationMs);
+    return () => clearTimeout(timer);
+  });
 
   const virtualizer = useVirtualizer({
-    count: items.length,
+    count: shown.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => props.estimateSize,
-    getItemKey: (index) => keyOf(items[index]),
+    getItemKey: (index) => keyOf(shown[index]),
     overscan: 4,
     initialOffset: () => scrollOffsets.get(props.storageKey) ?? 0,
   });
@@ -235,11 +293,14 @@ export function RefreshList<T>(props: RefreshListProps<T>): ReactNode {
       >
         <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() + 1 }}>
           {virtualItems.map((v) => {
-            const item = items[v.index];
+            const item = shown[v.index];
             const key = String(v.key);
+            const gone = leaving.current.get(key);
             const since = entered.current.get(key);
-            const animating = since !== undefined && now - since < kRowAnimationMs;
+            const animating = gone !== undefined || (since !== undefined && now - since < kRowAnimationMs);
             if (since !== undefined && !animating) entered.current.delete(key);
+            const name = gone ? 'tl-row-shrink' : props.fadeOnly ? 'tl-row-fade' : 'tl-row-grow';
+            const started = gone?.at ?? since ?? now;
             return (
               <div
                 key={key}
@@ -252,8 +313,9 @@ export function RefreshList<T>(props: RefreshListProps<T>): ReactNode {
                   width: '100%',
                   transform: `translateY(${v.start}px)`,
                   overflow: animating ? 'hidden' : undefined,
+                  pointerEvents: gone ? 'none' : undefined,
                   animation: animating
-                    ? `${props.fadeOnly ? 'tl-row-fade' : 'tl-row-grow'} ${kRowAnimationMs}ms ease-out both`
+                    ? `${name} ${kRowAnimationMs}ms ${gone ? 'ease-in' : 'ease-out'} ${started - now}ms both`
                     : undefined,
                 }}
               >
