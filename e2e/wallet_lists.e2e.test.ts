@@ -167,6 +167,23 @@ describe('history list', () => {
     await coinbaseRow.waitFor();
   });
 
+  test('add-contact closes the details sheet and opens the add-contact sheet for the address', async () => {
+    const app = await openLists(kSmallPhone);
+    const first = app.page.locator('[data-tx-row]').first();
+    await first.waitFor();
+    const address = (await first.locator('bdi[dir="ltr"]').nth(2).textContent()) ?? '';
+    expect(address).toMatch(/^velmora:/);
+    await first.click();
+    await app.page.getByRole('button', { name: l10n.addContact }).click();
+    await app.page.getByRole('heading', { name: l10n.addContact.toUpperCase() }).waitFor();
+    await app.page.getByRole('heading', { name: l10n.received.toUpperCase() }).waitFor({ state: 'detached' });
+    // The preset address, whose last characters the sheet draws apart.
+    await app.page.getByText(address.slice(-8), { exact: true }).waitFor();
+    await app.page.mouse.move(0, 0);
+    await app.page.waitForTimeout(300);
+    await app.screenshot('history-add-contact-320x568');
+  });
+
   test('a send to an address that does not parse shows it as plain text, in the row and the sheet', async () => {
     const app = await openLists(kPhone, { unreadable: '1' });
     const sendRow = app.page.locator('[data-tx-row^="bd"]');

@@ -4,6 +4,7 @@
  */
 import type { ReactNode } from 'react';
 import { stylesProvider } from '../app_styles.ts';
+import { showContactAddSheet } from '../contacts/contact_add_sheet.tsx';
 import { loggerProvider } from '../core/core_providers.ts';
 import { useContainer, useWatch } from '../foundation/react.tsx';
 import { useL10n } from '../l10n/scope.tsx';
@@ -30,7 +31,6 @@ import { useNavigator, useRoute } from '../widgets/navigator.tsx';
 import { SafeRow } from '../widgets/refresh_list.tsx';
 import { useScreenSize } from '../widgets/screen_size.tsx';
 import { SheetHandle, useSheetMaxHeight } from '../widgets/sheets.tsx';
-import { openContactAdd } from './contact_add_seam.ts';
 import { type TxItem, TxItemType } from './tx_item.ts';
 
 export const kAddContactGlyph = 0xe802;
@@ -108,7 +108,7 @@ export function TransactionDetailsSheet(props: TransactionDetailsSheetProps): Re
                 label={l10n.addContact}
                 onPress={() => {
                   route.close();
-                  openContactAdd(navigator, theme, props.address);
+                  void showContactAddSheet(navigator, theme, props.address);
                 }}
                 style={{ width: 55, height: 55, alignSelf: 'center' }}
               >
