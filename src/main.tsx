@@ -39,6 +39,8 @@ import { setPlatformHaptics } from './platform/haptics.ts';
 import { BrowserHaptics } from './platform/haptics_browser.ts';
 import { setPlatformImageReader } from './platform/image_reader.ts';
 import { BrowserImageReader } from './platform/image_reader_browser.ts';
+import { setPlatformImageRenderer } from './platform/image_renderer.ts';
+import { CanvasImageRenderer } from './platform/image_renderer_browser.ts';
 import { nodeChannelFactoryBrowser, pageRelayUrl } from './platform/node_channel_browser.ts';
 import { readPageConfig } from './platform/page_config.ts';
 import { LocalStoragePreferences } from './platform/preferences_browser.ts';
@@ -81,6 +83,7 @@ function installPlatform(): void {
   setPlatformImageReader(new BrowserImageReader());
   setPlatformAppLifecycle(new BrowserAppLifecycle());
   setPlatformShareSheet(new BrowserShareSheet());
+  setPlatformImageRenderer(new CanvasImageRenderer());
   configureApp(readPageConfig());
   installed = true;
 }

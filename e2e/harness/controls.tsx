@@ -8,6 +8,7 @@ import { SeedWallet } from './seed_wallet.tsx';
 import { SharedControls } from './shared_controls.tsx';
 import { ThemeSwitcher } from './theme_switcher.tsx';
 import { WalletLists } from './wallet_lists.tsx';
+import { WalletSheets } from './wallet_sheets.tsx';
 
 export const harnessControls: Readonly<Record<string, ComponentType>> = {
   themeSwitcher: ThemeSwitcher,
@@ -22,4 +23,5 @@ export const harnessControls: Readonly<Record<string, ComponentType>> = {
   seedWallet: SeedWallet,
   walletLists: WalletLists,
   contacts: ContactsPanel,
+  walletSheets: WalletSheets,
 };

@@ -32,6 +32,8 @@ import { setPlatformFilePicker } from '../../src/platform/file_picker.ts';
 import { BrowserFilePicker } from '../../src/platform/file_picker_browser.ts';
 import { setPlatformImageReader } from '../../src/platform/image_reader.ts';
 import { BrowserImageReader } from '../../src/platform/image_reader_browser.ts';
+import { setPlatformImageRenderer } from '../../src/platform/image_renderer.ts';
+import { CanvasImageRenderer } from '../../src/platform/image_renderer_browser.ts';
 import { nodeChannelFactoryBrowser, pageRelayUrl } from '../../src/platform/node_channel_browser.ts';
 import { readPageConfig } from '../../src/platform/page_config.ts';
 import { LocalStoragePreferences } from '../../src/platform/preferences_browser.ts';
@@ -43,14 +45,15 @@ import { BrowserShareSheet } from '../../src/platform/share_sheet_browser.ts';
 import { setPlatformUrlLauncher } from '../../src/platform/url_launcher.ts';
 import { BrowserUrlLauncher } from '../../src/platform/url_launcher_browser.ts';
 import { harnessControls } from './controls.tsx';
+import { harnessQuery } from './harness_query.ts';
 
 const kHarnessRoute = '/harness';
 
 async function main(): Promise<void> {
-  const name = new URLSearchParams(location.search).get('control') ?? '';
-  // `stores=browser` seeds the app's own stores, which the app then opens at "/". Read before the
-  // app shell takes the query away.
-  const browserStores = new URLSearchParams(location.search).get('stores') === 'browser';
+  const name = harnessQuery().get('control') ?? '';
+  // `stores=browser` seeds the app's own stores, which the app then opens at "/"; they also outlive
+  // a reload of this page. Read before the app shell takes the query away.
+  const browserStores = harnessQuery().get('stores') === 'browser';
   const Control = harnessControls[name];
   const root = createRoot(document.getElementById('root') as HTMLElement);
   if (!Control) {
@@ -66,6 +69,7 @@ async function main(): Promise<void> {
   setPlatformImageReader(new BrowserImageReader());
   setPlatformShareSheet(new BrowserShareSheet());
   setPlatformUrlLauncher(new BrowserUrlLauncher());
+  setPlatformImageRenderer(new CanvasImageRenderer());
   // The page's own node and explorer: the server's simulated network.
   configureApp(readPageConfig());
   await Database.init();

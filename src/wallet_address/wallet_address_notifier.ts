@@ -209,8 +209,14 @@ export class WalletAddressNotifier extends SafeChangeNotifier {
     return this.markUsed([this.receiveAddress.address.encoded]);
   }
 
+  /**
+   * Renames the record in the slot of `record` as it is stored now, so a used mark set since
+   * `record` was read stays; an unchanged name writes nothing.
+   */
   async changeAddressName(record: WalletAddress, name: string): Promise<void> {
-    await this.#store(record.copyWith({ name }));
+    const stored = this.recordAt(record.type, record.index);
+    if (stored?.name === name) return;
+    await this.#store((stored ?? record).copyWith({ name }));
     this.notifyListeners();
   }
 

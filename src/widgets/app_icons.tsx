@@ -92,9 +92,21 @@ export const AppIcons: Readonly<Record<number, { name: string; parts: readonly P
     parts: [stroke('M12 2.5l8 3v6c0 5-3.4 8.7-8 10-4.6-1.3-8-5-8-10v-6zM8.5 12l2.5 2.5 4.5-5')],
   },
   // Standard icons, at their usual code points.
+  57676: { name: 'clear', parts: [stroke('M6 6l12 12M18 6L6 18')] },
   57677: {
     name: 'copy',
     parts: [stroke('M9 9h10v12H9zM5 15H4V3h11v1')],
+  },
+  59196: {
+    name: 'key',
+    parts: [stroke('M7.5 7.5a4.5 4.5 0 1 0 0 9 4.5 4.5 0 0 0 0-9zM12 12h9M17 12v3M20 12v3')],
+  },
+  59636: {
+    name: 'visibility',
+    parts: [
+      stroke('M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z'),
+      stroke('M12 9a3 3 0 1 0 0 6 3 3 0 0 0 0-6z'),
+    ],
   },
 };
 

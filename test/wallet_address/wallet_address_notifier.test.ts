@@ -301,6 +301,19 @@ describe('WalletAddressNotifier mends', () => {
     expect(notified()).toBe(before + 3);
   });
 
+  it('renames the record as stored now, so a used mark set since it was read stays; an unchanged name writes nothing', async () => {
+    const { notifier, box, notified } = await make();
+    await notifier.fillMissingAddresses();
+    const opened = notifier.recordAt(receive, 2);
+    if (opened === null) throw new Error('receive 2 missing');
+    await notifier.markUsed([opened.address.encoded]);
+    await notifier.changeAddressName(opened, 'Rent');
+    expect(box.getAll().get('AddressType.receive#2')).toMatchObject({ used: true, name: 'Rent' });
+    const before = notified();
+    await notifier.changeAddressName(opened, 'Rent');
+    expect(notified()).toBe(before);
+  });
+
   it('skips stored records with an impossible index, with a warning, and derives their slots afresh', async () => {
     const box = await freshBox();
     const damaged = [
