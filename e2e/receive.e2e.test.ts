@@ -219,7 +219,7 @@ describe('address sheets', () => {
       await app.screenshot(`address-details-${viewport.width}x${viewport.height}`);
       const qr = await decodeQr(
         new Uint8Array(
-          await details.getByRole('group', { name: `QR code for address ${address}` }).screenshot(),
+          await details.getByRole('figure', { name: `QR code for address ${address}` }).screenshot(),
         ),
       );
       expect(qr).toEqual([address]);

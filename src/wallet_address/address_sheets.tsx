@@ -494,9 +494,9 @@ export function AddressDetailsSheet(props: { address: WalletAddress }): ReactNod
             </div>
             {isReceive && (
               <div style={{ marginTop: 16, width: '100%', maxWidth: 280, paddingInline: 10 }}>
-                <div role="group" aria-label={`QR code for address ${text}`}>
+                <figure aria-label={`QR code for address ${text}`} style={{ margin: 0 }}>
                   <QrCodeWidget data={text} showIcon />
-                </div>
+                </figure>
               </div>
             )}
           </div>
