@@ -224,6 +224,34 @@ describe('contacts', () => {
     });
   }
 
+  test('with the address given (from a transaction), only the name is checked and the address stays locked', async () => {
+    const given = address(40);
+    const a = await openHarness('contactAddWithAddress', {
+      viewport: kSmallPhone,
+      params: { address: given },
+    });
+    app = a;
+    await a.page.getByRole('button', { name: kSample }).waitFor();
+    await a.page.getByRole('button', { name: 'Add this address' }).click();
+    await sheet(a).getByRole('heading', { name: l10n.addContact.toUpperCase() }).waitFor();
+    await a.page.waitForTimeout(300);
+    const lines = sheet(a).getByTestId('locked-address');
+    expect((await lines.innerText()).replace(/\s/g, '')).toBe(given);
+    await lines.click();
+    await a.page.waitForTimeout(100);
+    expect(await sheet(a).getByRole('textbox', { name: l10n.addressHint }).count()).toBe(0);
+    const add = sheet(a).getByRole('button', { name: l10n.addContact });
+    await add.click();
+    await sheet(a).getByText(l10n.contactNameMissing).waitFor();
+    expect(await sheet(a).getByRole('alert').allInnerTexts()).toEqual([l10n.contactNameMissing, '']);
+    await a.screenshot('contacts-add-given-320x568');
+    await sheet(a).getByRole('textbox', { name: l10n.contactNameHint }).pressSequentially('payee');
+    await add.click();
+    await toast(a, l10n.contactAdded('@payee')).waitFor();
+    await expect.poll(() => a.page.locator('li').count()).toBe(2);
+    expect((await a.page.locator('li').nth(1).innerText()).replace(/\s/g, '')).toBe(`@payee${given}`);
+  });
+
   test('without a share sheet the export is saved as a download', async () => {
     const a = await open(kPhone);
     const [download] = await Promise.all([

@@ -1,7 +1,7 @@
 /** The controls the harness page can mount, by name. */
 import type { ComponentType } from 'react';
 import { CalculatorOpener } from './calculator_opener.tsx';
-import { ContactsPanel } from './contacts_panel.tsx';
+import { ContactAddWithAddress, ContactsPanel } from './contacts_panel.tsx';
 import { DisplaysGallery } from './displays_gallery.tsx';
 import { ScannerOpener } from './scanner_opener.tsx';
 import { SeedWallet } from './seed_wallet.tsx';
@@ -24,4 +24,5 @@ export const harnessControls: Readonly<Record<string, ComponentType>> = {
   walletLists: WalletLists,
   contacts: ContactsPanel,
   walletSheets: WalletSheets,
+  contactAddWithAddress: ContactAddWithAddress,
 };
