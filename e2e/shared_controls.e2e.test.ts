@@ -111,10 +111,12 @@ describe('toast, field and buttons', () => {
     await a.page.getByRole('button', { name: 'Toast' }).click();
     const toast = a.page.getByRole('status').getByText('Address copied');
     await toast.waitFor();
+    const shownAt = Date.now();
     await a.page.waitForTimeout(300);
     expect((await a.page.getByRole('status').boundingBox())?.y).toBe(40);
     await a.screenshot('toast-360x740');
-    await a.page.waitForTimeout(2000);
+    // Counted from its appearance: a screenshot on a busy machine can take most of a second.
+    await a.page.waitForTimeout(Math.max(0, shownAt + 2300 - Date.now()));
     expect(await toast.isVisible()).toBe(true);
     await toast.waitFor({ state: 'detached', timeout: 3000 });
   });
