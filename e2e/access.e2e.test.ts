@@ -40,8 +40,8 @@ async function typePin(page: Page, digits: string): Promise<void> {
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 
-/** Home shows the wallet's name until the home view lands. */
-const home = (page: Page) => heading(page, 'Seeded Wallet');
+/** The home view: its card's coin total. */
+const home = (page: Page) => page.getByTestId('home-coin');
 
 /** The page as a phone sees it when the app leaves the screen, and when it comes back. */
 async function setHidden(page: Page, hidden: boolean): Promise<void> {

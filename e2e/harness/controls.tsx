@@ -1,5 +1,6 @@
 /** The controls the harness page can mount, by name. */
 import type { ComponentType } from 'react';
+import type { Override } from '../../src/foundation/providers.ts';
 import { CalculatorOpener } from './calculator_opener.tsx';
 import { ContactAddWithAddress, ContactsPanel } from './contacts_panel.tsx';
 import { DisplaysGallery } from './displays_gallery.tsx';
@@ -7,6 +8,7 @@ import { ScannerOpener } from './scanner_opener.tsx';
 import { SeedWallet } from './seed_wallet.tsx';
 import { SharedControls } from './shared_controls.tsx';
 import { ThemeSwitcher } from './theme_switcher.tsx';
+import { WalletHomeHarness, walletHomeOverrides } from './wallet_home_harness.tsx';
 import { WalletLists } from './wallet_lists.tsx';
 import { WalletSheets } from './wallet_sheets.tsx';
 
@@ -25,4 +27,10 @@ export const harnessControls: Readonly<Record<string, ComponentType>> = {
   contacts: ContactsPanel,
   walletSheets: WalletSheets,
   contactAddWithAddress: ContactAddWithAddress,
+  walletHome: WalletHomeHarness,
+};
+
+/** Providers a control replaces in the page's root scope. */
+export const harnessOverrides: Readonly<Record<string, () => Override[]>> = {
+  walletHome: walletHomeOverrides,
 };

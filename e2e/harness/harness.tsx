@@ -21,6 +21,8 @@ import { ProviderScope } from '../../src/foundation/react.tsx';
 import { nodeChannelFactoryProvider } from '../../src/network/network_providers.ts';
 import { setPlatformAppShell } from '../../src/platform/app_shell.ts';
 import { BrowserAppShell } from '../../src/platform/app_shell_browser.ts';
+import { setPlatformBiometrics } from '../../src/platform/biometrics.ts';
+import { WebAuthnBiometrics } from '../../src/platform/biometrics_webauthn.ts';
 import { setPlatformByteFiles } from '../../src/platform/byte_file.ts';
 import { MemoryByteFileSystem } from '../../src/platform/byte_file_memory.ts';
 import { OpfsByteFileSystem } from '../../src/platform/byte_file_opfs.ts';
@@ -44,7 +46,10 @@ import { setPlatformShareSheet } from '../../src/platform/share_sheet.ts';
 import { BrowserShareSheet } from '../../src/platform/share_sheet_browser.ts';
 import { setPlatformUrlLauncher } from '../../src/platform/url_launcher.ts';
 import { BrowserUrlLauncher } from '../../src/platform/url_launcher_browser.ts';
-import { harnessControls } from './controls.tsx';
+import { setPlatformWorker } from '../../src/platform/worker.ts';
+import { WebBackgroundWorker } from '../../src/platform/worker_web.ts';
+import { createVelmoraWebWorker } from '../../src/util/velmora_workers.ts';
+import { harnessControls, harnessOverrides } from './controls.tsx';
 import { harnessQuery } from './harness_query.ts';
 
 const kHarnessRoute = '/harness';
@@ -64,13 +69,15 @@ async function main(): Promise<void> {
   setPlatformByteFiles(browserStores ? new OpfsByteFileSystem() : new MemoryByteFileSystem());
   setPlatformSecureStorage(browserStores ? new IndexedDbSecureStorage() : new MemorySecureStorage());
   setPlatformClipboard(new BrowserClipboard());
+  setPlatformBiometrics(new WebAuthnBiometrics());
   setPlatformCamera(new BrowserCamera());
   setPlatformFilePicker(new BrowserFilePicker());
   setPlatformImageReader(new BrowserImageReader());
   setPlatformShareSheet(new BrowserShareSheet());
   setPlatformUrlLauncher(new BrowserUrlLauncher());
   setPlatformImageRenderer(new CanvasImageRenderer());
-  // The page's own node and explorer: the server's simulated network.
+  setPlatformWorker(new WebBackgroundWorker({ create: createVelmoraWebWorker }));
+  // The serving page's node, explorer and price service (the test's simulated network).
   configureApp(readPageConfig());
   await Database.init();
   root.render(
@@ -81,6 +88,7 @@ async function main(): Promise<void> {
           nodeChannelFactoryProvider.overrideWithValue(
             nodeChannelFactoryBrowser({ relayUrl: pageRelayUrl() }),
           ),
+          ...(harnessOverrides[name]?.() ?? []),
         ]}
       >
         <App

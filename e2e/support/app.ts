@@ -69,6 +69,8 @@ export interface OpenOptions {
   readonly path?: string;
   /** Languages the browser reports, first preferred. */
   readonly locale?: string;
+  /** Runs on the new page before it loads (request routes, say). */
+  readonly beforeLoad?: (page: Page) => Promise<void>;
 }
 
 export interface AppPage {
@@ -135,6 +137,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppPage> {
     }
     await context.close().catch(() => {});
   });
+  await options.beforeLoad?.(page);
   await page.goto(origin + (options.path ?? '/'));
   return app;
 }

@@ -3,6 +3,8 @@ import type { AppShell } from './app_shell.ts';
 /** The query parameter the protocol handler puts a payment link in. */
 export const kLaunchLinkParam = 'link';
 const kTabLockName = 'tessaril-app';
+/** The scheme the installed app handles. */
+const kLinkScheme = 'web+velmora:';
 
 interface LaunchParams {
   readonly targetURL?: string;
@@ -11,14 +13,33 @@ interface LaunchQueue {
   setConsumer(consumer: (params: LaunchParams) => void): void;
 }
 
-function linkOf(url: string | undefined): string | null {
+/**
+ * The link in a URL's query ("?link=..."), read from the raw query: `URLSearchParams` would turn a
+ * "+" of the payment request (a note's text) into a space. A protocol handler's link keeps its
+ * "web+velmora:" scheme; the payment request is what follows it.
+ */
+export function linkOf(url: string | undefined): string | null {
   if (!url) return null;
+  let search: string;
   try {
-    const link = new URL(url).searchParams.get(kLaunchLinkParam);
-    return link && link.length > 0 ? link : null;
+    search = new URL(url).search;
   } catch {
     return null;
   }
+  for (const part of search.slice(1).split('&')) {
+    const at = part.indexOf('=');
+    if (at < 0 || part.slice(0, at) !== kLaunchLinkParam) continue;
+    let link: string;
+    try {
+      link = decodeURIComponent(part.slice(at + 1));
+    } catch {
+      return null;
+    }
+    if (link.toLowerCase().startsWith(kLinkScheme))
+      link = link.slice(kLinkScheme.length).replace(/^\/\//, '');
+    return link.length > 0 ? link : null;
+  }
+  return null;
 }
 
 /**

@@ -16,6 +16,7 @@ import { themeProvider } from '../themes/theme_provider.ts';
 import { Routes } from '../util/routes.ts';
 import { VelmoraNetwork } from '../velmora/network.ts';
 import { walletAuthNotifierProvider } from '../wallet_auth/wallet_auth_providers.ts';
+import { WalletHome } from '../wallet_home/wallet_home.tsx';
 import { useNavigator } from '../widgets/navigator.tsx';
 import { useScreenSize } from '../widgets/screen_size.tsx';
 import { HomeLifecycle } from './home_lifecycle.ts';
@@ -142,26 +143,9 @@ export function HomeScreen(props: { body?: ReactNode }): ReactNode {
       style={{ position: 'absolute', inset: 0, backgroundColor: theme.background.css, overflow: 'hidden' }}
     >
       <div style={{ position: 'absolute', inset: 0, paddingTop: 4 }}>
-        <NetworkBanner>{props.body ?? <WalletHomeSlot />}</NetworkBanner>
+        <NetworkBanner>{props.body ?? <WalletHome />}</NetworkBanner>
       </div>
       {overlay && <PrivacyOverlay />}
     </main>
   );
 }
-
-/** Where the wallet's home view goes; until it lands, the wallet's name on the page. */
-function WalletHomeSlot(): ReactNode {
-  const styles = useWatch(stylesProvider);
-  const container = useContainer();
-  const name = container.read(walletNameProvider);
-  return (
-    <div style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}>
-      <h1 style={{ ...styles.textStyleHeader, margin: 0 }}>{name}</h1>
-    </div>
-  );
-}
-
-const walletNameProvider = provider.autoDispose(
-  (ref) => ref.watch(walletAuthNotifierProvider)?.state.wallet.name ?? '',
-  { name: 'walletNameProvider' },
-);

@@ -158,6 +158,7 @@ export const de: LanguageTexts = {
   logoutOrSwitchWallet: 'Abmelden / Wallet wechseln',
   manage: 'Verwalten',
   maxSend: 'Maximal senden',
+  menu: 'Menü',
   networkHeader: 'Netzwerk',
   newAddress: 'Neue Adresse',
   newIndex: 'Neu',
@@ -187,6 +188,7 @@ export const de: LanguageTexts = {
   passwordsDontMatch: 'Die Passwörter stimmen nicht überein',
   passwordWillBeRequiredToOpenParagraph:
     'Dieses Passwort wird benötigt, um diese Wallet in Tessaril zu öffnen.',
+  paste: 'Einfügen',
   pasteMnemonicError: 'Der Inhalt der Zwischenablage ist keine gültige geheime Phrase',
   pinConfirmError: 'Die PINs stimmen nicht überein',
   pinConfirmTitle: 'PIN bestätigen',
@@ -236,6 +238,8 @@ export const de: LanguageTexts = {
   sendConfirm: 'Absenden',
   sendError: 'Es ist ein Fehler aufgetreten. Bitte versuchen Sie es erneut.',
   sendNote: 'Notiz',
+  sendOutcomeUnknown:
+    'Die Transaktion wurde möglicherweise gesendet. Prüfen Sie den Verlauf, bevor Sie erneut senden.',
   sendToAddressTitle: 'An',
   sendTxProgressDescription: 'Bitte warten, die Transaktion wird gesendet',
   sendTxProgressTitle: 'Transaktion wird gesendet',
