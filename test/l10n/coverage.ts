@@ -556,50 +556,57 @@ export const lacks: Readonly<Record<FurtherLanguageCode, Lacks>> = {
 export const sourceCounts: Readonly<
   Record<FurtherLanguageCode, { own: number; english: number; af: number }>
 > = {
-  ar: { own: 106, english: 153, af: 48 },
-  bg: { own: 297, english: 8, af: 2 },
-  bn: { own: 256, english: 39, af: 12 },
-  ca: { own: 207, english: 77, af: 23 },
-  cs: { own: 208, english: 76, af: 23 },
-  da: { own: 247, english: 47, af: 13 },
-  de: { own: 296, english: 11, af: 0 },
-  el: { own: 255, english: 40, af: 12 },
-  es: { own: 299, english: 8, af: 0 },
-  eu: { own: 256, english: 39, af: 12 },
-  fa: { own: 304, english: 3, af: 0 },
-  fi: { own: 256, english: 39, af: 12 },
-  fr: { own: 293, english: 13, af: 1 },
-  he: { own: 256, english: 39, af: 12 },
-  hi: { own: 256, english: 39, af: 12 },
-  hu: { own: 252, english: 43, af: 12 },
-  id: { own: 302, english: 5, af: 0 },
-  it: { own: 209, english: 75, af: 23 },
-  ja: { own: 106, english: 153, af: 48 },
-  ka: { own: 255, english: 40, af: 12 },
-  ko: { own: 183, english: 94, af: 30 },
-  lv: { own: 80, english: 176, af: 51 },
-  ms: { own: 254, english: 41, af: 12 },
-  nl: { own: 243, english: 52, af: 12 },
-  no: { own: 208, english: 76, af: 23 },
-  pl: { own: 254, english: 41, af: 12 },
-  pt: { own: 303, english: 4, af: 0 },
-  ro: { own: 301, english: 6, af: 0 },
-  ru: { own: 255, english: 40, af: 12 },
-  sk: { own: 102, english: 153, af: 52 },
-  sl: { own: 81, english: 175, af: 51 },
-  sq: { own: 208, english: 76, af: 23 },
-  sr: { own: 211, english: 73, af: 23 },
-  sv: { own: 208, english: 76, af: 23 },
-  te: { own: 255, english: 40, af: 12 },
-  tl: { own: 101, english: 158, af: 48 },
-  tr: { own: 304, english: 3, af: 0 },
-  uk: { own: 256, english: 39, af: 12 },
-  ur: { own: 209, english: 75, af: 23 },
-  vi: { own: 110, english: 149, af: 48 },
-  zh: { own: 305, english: 2, af: 0 },
+  ar: { own: 106, english: 156, af: 48 },
+  bg: { own: 297, english: 11, af: 2 },
+  bn: { own: 256, english: 42, af: 12 },
+  ca: { own: 207, english: 80, af: 23 },
+  cs: { own: 208, english: 79, af: 23 },
+  da: { own: 247, english: 50, af: 13 },
+  de: { own: 299, english: 11, af: 0 },
+  el: { own: 255, english: 43, af: 12 },
+  es: { own: 299, english: 11, af: 0 },
+  eu: { own: 256, english: 42, af: 12 },
+  fa: { own: 304, english: 6, af: 0 },
+  fi: { own: 256, english: 42, af: 12 },
+  fr: { own: 293, english: 16, af: 1 },
+  he: { own: 256, english: 42, af: 12 },
+  hi: { own: 256, english: 42, af: 12 },
+  hu: { own: 252, english: 46, af: 12 },
+  id: { own: 302, english: 8, af: 0 },
+  it: { own: 209, english: 78, af: 23 },
+  ja: { own: 106, english: 156, af: 48 },
+  ka: { own: 255, english: 43, af: 12 },
+  ko: { own: 183, english: 97, af: 30 },
+  lv: { own: 80, english: 179, af: 51 },
+  ms: { own: 254, english: 44, af: 12 },
+  nl: { own: 243, english: 55, af: 12 },
+  no: { own: 208, english: 79, af: 23 },
+  pl: { own: 254, english: 44, af: 12 },
+  pt: { own: 303, english: 7, af: 0 },
+  ro: { own: 301, english: 9, af: 0 },
+  ru: { own: 255, english: 43, af: 12 },
+  sk: { own: 102, english: 156, af: 52 },
+  sl: { own: 81, english: 178, af: 51 },
+  sq: { own: 208, english: 79, af: 23 },
+  sr: { own: 211, english: 76, af: 23 },
+  sv: { own: 208, english: 79, af: 23 },
+  te: { own: 255, english: 43, af: 12 },
+  tl: { own: 101, english: 161, af: 48 },
+  tr: { own: 304, english: 6, af: 0 },
+  uk: { own: 256, english: 42, af: 12 },
+  ur: { own: 209, english: 78, af: 23 },
+  vi: { own: 110, english: 152, af: 48 },
+  zh: { own: 305, english: 5, af: 0 },
 };
 
 const groups: Readonly<Record<1 | 2 | 3, readonly MessageKey[]>> = { 1: group1, 2: group2, 3: group3 };
+
+/** Members added since the languages were last brought up to date, and who translates them. */
+const newer: Readonly<Partial<Record<MessageKey, readonly FurtherLanguageCode[]>>> = {
+  menu: ['de'],
+  paste: ['de'],
+  sendOutcomeUnknown: ['de'],
+};
 
 function lacked(code: FurtherLanguageCode): Set<MessageKey> {
   const rule = lacks[code];
@@ -614,8 +621,14 @@ function lacked(code: FurtherLanguageCode): Set<MessageKey> {
   return out;
 }
 
+function lackedNow(code: FurtherLanguageCode): Set<MessageKey> {
+  const out = lacked(code);
+  for (const [k, by] of Object.entries(newer)) if (!by?.includes(code)) out.add(k as MessageKey);
+  return out;
+}
+
 /** The members the language has a text of its own for, in English key order. */
 export function ownKeysOf(code: FurtherLanguageCode): MessageKey[] {
-  const without = lacked(code);
+  const without = lackedNow(code);
   return messageKeys.filter((k) => !without.has(k));
 }
