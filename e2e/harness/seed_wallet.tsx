@@ -21,6 +21,15 @@ const kMnemonic =
 /** The query as the page was opened with it (the app shell removes it once the app starts). */
 const q = new URLSearchParams(location.search);
 
+/**
+ * Secrets a test puts on the page by an init script rather than in the query, so that they never
+ * travel in a request URL (the secrets scan watches every request).
+ */
+const given =
+  (globalThis as { e2eSeedSecrets?: { mnemonic?: string; password?: string; pin?: string } })
+    .e2eSeedSecrets ?? {};
+const mnemonic = given.mnemonic ?? kMnemonic;
+
 /** Development's double effects must not make two wallets. */
 let seeding = false;
 
@@ -38,13 +47,13 @@ export function SeedWallet(): ReactNode {
           new WalletDataSeed({
             name: q.get('name') ?? 'Seeded Wallet',
             kind: WalletKind.localHdSchnorr(),
-            seed: await VelmoraUtil.seedFromMnemonic(kMnemonic),
-            mnemonic: kMnemonic,
-            password: q.get('password'),
+            seed: await VelmoraUtil.seedFromMnemonic(mnemonic),
+            mnemonic,
+            password: given.password ?? q.get('password'),
           }),
         );
         await bundle.switchWallet(wallet, container.read(networkProvider));
-        await vault.setPin(q.get('pin') ?? '123456');
+        await vault.setPin(given.pin ?? q.get('pin') ?? '123456');
         const settings = new LockSettings(vault);
         await settings.setLock(q.get('lock') === '1');
         const timeout = q.get('timeout');
