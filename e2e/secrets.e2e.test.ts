@@ -259,7 +259,8 @@ async function runAndRead(
   await app.page.getByRole('status').getByText('Seeded', { exact: true }).waitFor();
   await app.page.goto(`${app.origin}/`);
   await unlock(app.page);
-  await heading(app.page, 'Seeded Wallet').waitFor();
+  // Home shows the balance the wallet synced from the node.
+  await app.page.getByTestId('home-coin').waitFor();
   expect(app.errors).toEqual([]);
 
   // The app's worker holds the private files open: read them from a page that runs no app.
