@@ -12,13 +12,17 @@ import { l10nWrapper } from '../l10n/app_localizations.ts';
 import { useL10n } from '../l10n/scope.tsx';
 import { networkProvider } from '../network/network_providers.ts';
 import { platformAppLifecycle } from '../platform/app_lifecycle.ts';
+import { SettingsSheet } from '../settings_drawer/settings_sheet.tsx';
+import { useIsRtl } from '../settings_drawer/sub_menu.tsx';
 import { themeProvider } from '../themes/theme_provider.ts';
 import { Routes } from '../util/routes.ts';
+import { UIUtil } from '../util/ui_util.ts';
 import { VelmoraNetwork } from '../velmora/network.ts';
 import { walletAuthNotifierProvider } from '../wallet_auth/wallet_auth_providers.ts';
 import { WalletHome } from '../wallet_home/wallet_home.tsx';
 import { useNavigator } from '../widgets/navigator.tsx';
 import { useScreenSize } from '../widgets/screen_size.tsx';
+import { SideDrawer } from '../widgets/side_drawer.tsx';
 import { HomeLifecycle } from './home_lifecycle.ts';
 import { noRouteKept } from './lock_widgets.tsx';
 
@@ -121,9 +125,20 @@ export function HomeScreen(props: { body?: ReactNode }): ReactNode {
   const container = useContainer();
   const navigator = useNavigator();
   const theme = useWatch(themeProvider);
-  useWatch(homePageScaffoldKeyProvider);
-  l10nWrapper.l10n = useL10n();
+  const scaffold = useWatch(homePageScaffoldKeyProvider);
+  const l10n = useL10n();
+  l10nWrapper.l10n = l10n;
+  const size = useScreenSize();
+  const rtl = useIsRtl();
   const [overlay, setOverlay] = useState(false);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+
+  useEffect(() => {
+    scaffold.openDrawer = () => setDrawerOpen(true);
+    return () => {
+      scaffold.openDrawer = () => {};
+    };
+  }, [scaffold]);
 
   useEffect(() => {
     const lifecycle = new HomeLifecycle(container, {
@@ -140,11 +155,27 @@ export function HomeScreen(props: { body?: ReactNode }): ReactNode {
 
   return (
     <main
-      style={{ position: 'absolute', inset: 0, backgroundColor: theme.background.css, overflow: 'hidden' }}
+      // Its own stacking context: the drawer and the cover stay below the sheets and dialogs above.
+      style={{
+        position: 'absolute',
+        inset: 0,
+        backgroundColor: theme.background.css,
+        overflow: 'hidden',
+        isolation: 'isolate',
+      }}
     >
       <div style={{ position: 'absolute', inset: 0, paddingTop: 4 }}>
         <NetworkBanner>{props.body ?? <WalletHome />}</NetworkBanner>
       </div>
+      <SideDrawer
+        open={drawerOpen}
+        onOpenChange={setDrawerOpen}
+        width={UIUtil.drawerWidth(size)}
+        rtl={rtl}
+        label={l10n.preferences}
+      >
+        <SettingsSheet />
+      </SideDrawer>
       {overlay && <PrivacyOverlay />}
     </main>
   );

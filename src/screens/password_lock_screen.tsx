@@ -111,7 +111,8 @@ export function PasswordLockScreen(props: { verifier?: PasswordVerifier }): Reac
             value={password}
             autofocus
             obscureText
-            autoComplete="current-password"
+            // Not "current-password": the browser must not offer to keep the wallet password.
+            autoComplete="new-password"
             hintText={l10n.enterPasswordHint}
             label={l10n.enterPasswordHint}
             style={styles.textStyleParagraphPrimary}

@@ -16,15 +16,7 @@ import { FitText } from '../widgets/fit_text.tsx';
 import { MnemonicDisplay } from '../widgets/mnemonic_display/mnemonic_display.tsx';
 import { useRoute } from '../widgets/navigator.tsx';
 import { SheetWidget } from '../widgets/sheets.tsx';
-
-/** What the two password rules say about the typed texts; null when they are fine. */
-export function passwordInputError(
-  password: string,
-  confirmation: string,
-): 'passwordBlank' | 'passwordsDontMatch' | null {
-  if (password === '' || confirmation === '') return 'passwordBlank';
-  return password === confirmation ? null : 'passwordsDontMatch';
-}
+import { passwordInputError } from './settings_rules.ts';
 
 const kPasswordFieldProps = {
   obscureText: true,
@@ -34,6 +26,9 @@ const kPasswordFieldProps = {
   // Not "current-password": the browser must not offer to save the wallet password.
   autoComplete: 'new-password',
 } as const;
+
+const kButtonMargin = { start: 28, end: 28 };
+const kFirstButtonMargin = { start: 28, end: 28, bottom: 16 };
 
 function Paragraph(props: { text: string }): ReactNode {
   const styles = useWatch(stylesProvider);
@@ -51,7 +46,12 @@ function ErrorLine(props: { text: string }): ReactNode {
   return (
     <p
       role={props.text ? 'alert' : undefined}
-      style={{ ...styles.textStyleParagraphThinPrimary, margin: '5px 10.5%', minHeight: '1.3em', textAlign: 'center' }}
+      style={{
+        ...styles.textStyleParagraphThinPrimary,
+        margin: '5px 10.5%',
+        minHeight: '1.3em',
+        textAlign: 'center',
+      }}
     >
       {props.text}
     </p>
@@ -128,8 +128,12 @@ export function SetPasswordSheet(): ReactNode {
         }
         footer={
           <>
-            <PrimaryButton label={l10n.setPassword} onPressed={() => void submitAndEncrypt()} />
-            <PrimaryOutlineButton label={l10n.close} onPressed={() => route.close()} />
+            <PrimaryButton
+              label={l10n.setPassword}
+              margin={kFirstButtonMargin}
+              onPressed={() => void submitAndEncrypt()}
+            />
+            <PrimaryOutlineButton label={l10n.close} margin={kButtonMargin} onPressed={() => route.close()} />
           </>
         }
       />
@@ -189,8 +193,11 @@ export function DisablePasswordSheet(): ReactNode {
         }
         footer={
           <>
-            <PrimaryButton label={l10n.disablePasswordSheetHeader} onPressed={() => void submitAndDecrypt()} />
-            <PrimaryOutlineButton label={l10n.close} onPressed={() => route.close()} />
+            <PrimaryButton
+              label={l10n.disablePasswordSheetHeader}
+              onPressed={() => void submitAndDecrypt()}
+            />
+            <PrimaryOutlineButton label={l10n.close} margin={kButtonMargin} onPressed={() => route.close()} />
           </>
         }
       />
@@ -209,7 +216,7 @@ export function SeedBackupSheet(props: { words: readonly string[] }): ReactNode 
           <MnemonicDisplay wordList={props.words} obscureSeed />
         </div>
       }
-      footer={<PrimaryButton label={l10n.close} onPressed={() => route.close()} />}
+      footer={<PrimaryButton label={l10n.close} margin={kButtonMargin} onPressed={() => route.close()} />}
     />
   );
 }

@@ -52,6 +52,7 @@ export function SecurityMenu(props: { onBack: () => void }): ReactNode {
 
   useEffect(() => {
     let live = true;
+    const logFailure = (what: string) => (e: unknown) => container.read(loggerProvider).error(what, e);
     const settings = new LockSettings(container.read(vaultProvider));
     void container
       .read(biometricUtilProvider)
@@ -69,7 +70,6 @@ export function SecurityMenu(props: { onBack: () => void }): ReactNode {
     return () => {
       live = false;
     };
-    // biome-ignore lint/correctness/useExhaustiveDependencies: read once, as the menu opens
   }, [container]);
 
   const hasPassword = auth.encryptedSecret !== null;
@@ -101,7 +101,10 @@ export function SecurityMenu(props: { onBack: () => void }): ReactNode {
     const chosen = await showChoiceDialog(
       navigator,
       l10n.autoLockHeader,
-      LockTimeoutOption.values.map((o) => ({ text: new LockTimeoutSetting(o).getDisplayName(l10n), value: o })),
+      LockTimeoutOption.values.map((o) => ({
+        text: new LockTimeoutSetting(o).getDisplayName(l10n),
+        value: o,
+      })),
     );
     if (!chosen) return;
     await lockSettings().setLockTimeout(new LockTimeoutSetting(chosen));

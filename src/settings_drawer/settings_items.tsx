@@ -55,7 +55,10 @@ function Row(props: {
 }): ReactNode {
   const styles = useWatch(stylesProvider);
   return (
-    <div style={{ pointerEvents: props.disabled ? 'none' : undefined }} aria-disabled={props.disabled || undefined}>
+    <div
+      style={{ pointerEvents: props.disabled ? 'none' : undefined }}
+      aria-disabled={props.disabled || undefined}
+    >
       <AppButton
         look={{ ...styles.defaultTextButtonStyle, shape: { kind: 'rounded', radius: 0 } }}
         onPress={props.disabled ? undefined : props.onPressed}
@@ -74,7 +77,9 @@ function Row(props: {
         <span style={{ width: 30, display: 'flex', justifyContent: 'center', flex: 'none' }}>
           <AppIcon codePoint={props.icon} size={props.iconSize} color={props.iconColor} />
         </span>
-        <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>{props.children}</span>
+        <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+          {props.children}
+        </span>
       </AppButton>
     </div>
   );
@@ -89,7 +94,12 @@ export function SingleLineItem(props: {
   const theme = useWatch(themeProvider);
   const styles = useWatch(stylesProvider);
   return (
-    <Row icon={props.icon} iconSize={props.iconSize} iconColor={theme.primary.css} onPressed={props.onPressed}>
+    <Row
+      icon={props.icon}
+      iconSize={props.iconSize}
+      iconColor={theme.primary.css}
+      onPressed={props.onPressed}
+    >
       <FitText style={styles.textStyleSettingItemHeader} maxLines={2} align="start">
         {props.heading}
       </FitText>
@@ -118,7 +128,10 @@ export function DoubleLineItem(props: {
       onPressed={props.onPressed}
       disabled={disabled}
     >
-      <FitText style={disabled ? styles.textStyleSettingItemHeader45 : styles.textStyleSettingItemHeader} {...fit}>
+      <FitText
+        style={disabled ? styles.textStyleSettingItemHeader45 : styles.textStyleSettingItemHeader}
+        {...fit}
+      >
         {props.heading}
       </FitText>
       <FitText
@@ -141,7 +154,12 @@ export function DoubleLineItemTwo(props: {
   const theme = useWatch(themeProvider);
   const styles = useWatch(stylesProvider);
   return (
-    <Row icon={props.icon} iconSize={props.iconSize} iconColor={theme.primary.css} onPressed={props.onPressed}>
+    <Row
+      icon={props.icon}
+      iconSize={props.iconSize}
+      iconColor={theme.primary.css}
+      onPressed={props.onPressed}
+    >
       <FitText style={styles.textStyleSettingItemHeader} {...fit}>
         {props.heading}
       </FitText>
@@ -162,6 +180,8 @@ export function SettingsDivider(): ReactNode {
 export function SettingsGroupHeader(props: { text: string }): ReactNode {
   const styles = useWatch(stylesProvider);
   return (
-    <h3 style={{ ...styles.textStyleAppTextFieldHint, margin: 0, padding: '20px 30px 10px' }}>{props.text}</h3>
+    <h3 style={{ ...styles.textStyleAppTextFieldHint, margin: 0, padding: '20px 30px 10px' }}>
+      {props.text}
+    </h3>
   );
 }

@@ -2,8 +2,8 @@
 import type { ReactNode } from 'react';
 import { stylesProvider } from '../app_styles.ts';
 import { useWatch } from '../foundation/react.tsx';
-import { useL10n, useLocalizations } from '../l10n/scope.tsx';
 import { baseLocalizationsType, Localizations } from '../l10n/localizations.ts';
+import { useL10n, useLocalizations } from '../l10n/scope.tsx';
 import { themeProvider } from '../themes/theme_provider.ts';
 import { AppIconButton } from '../widgets/buttons.tsx';
 import { ListTopGradient } from '../widgets/displays.tsx';
@@ -28,7 +28,15 @@ export function SubMenuPanel(props: { title: string; onBack: () => void; childre
         paddingTop: 'max(env(safe-area-inset-top, 0px), 20px)',
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '10px 20px 10px 14px', flex: 'none' }}>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 10,
+          padding: '10px 20px 10px 14px',
+          flex: 'none',
+        }}
+      >
         {/* The back glyph points to where the panel came from, so it flips with the writing direction. */}
         <span style={{ display: 'inline-flex', transform: rtl ? 'scaleX(-1)' : undefined }}>
           <AppIconButton icon={kBackGlyph} label={l10n.goBackButton} onPressed={props.onBack} />

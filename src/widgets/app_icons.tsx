@@ -111,11 +111,19 @@ export const AppIcons: Readonly<Record<number, { name: string; parts: readonly P
   // The settings rows.
   59446: {
     name: 'currency',
-    parts: [stroke('M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM14.8 9.2c-.5-.8-1.5-1.2-2.8-1.2-1.7 0-2.8.8-2.8 2s1.1 1.7 2.8 2 2.8.8 2.8 2-1.1 2-2.8 2c-1.3 0-2.3-.4-2.8-1.2M12 6.5V8M12 16v1.5')],
+    parts: [
+      stroke(
+        'M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM14.8 9.2c-.5-.8-1.5-1.2-2.8-1.2-1.7 0-2.8.8-2.8 2s1.1 1.7 2.8 2 2.8.8 2.8 2-1.1 2-2.8 2c-1.3 0-2.3-.4-2.8-1.2M12 6.5V8M12 16v1.5',
+      ),
+    ],
   },
   59447: {
     name: 'language',
-    parts: [stroke('M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM3 12h18M12 3c2.5 2.5 3.8 5.5 3.8 9s-1.3 6.5-3.8 9c-2.5-2.5-3.8-5.5-3.8-9S9.5 5.5 12 3z')],
+    parts: [
+      stroke(
+        'M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM3 12h18M12 3c2.5 2.5 3.8 5.5 3.8 9s-1.3 6.5-3.8 9c-2.5-2.5-3.8-5.5-3.8-9S9.5 5.5 12 3z',
+      ),
+    ],
   },
   59448: {
     name: 'theme',
@@ -127,7 +135,11 @@ export const AppIcons: Readonly<Record<number, { name: string; parts: readonly P
   },
   59450: {
     name: 'backup',
-    parts: [stroke('M14.5 13a4.5 4.5 0 1 0-4.2-2.9L3 17.4V21h3.6v-2.2h2.2v-2.2H11l2.1-2.1c.4.2.9.3 1.4.3zM16 7.5h.01')],
+    parts: [
+      stroke(
+        'M14.5 13a4.5 4.5 0 1 0-4.2-2.9L3 17.4V21h3.6v-2.2h2.2v-2.2H11l2.1-2.1c.4.2.9.3 1.4.3zM16 7.5h.01',
+      ),
+    ],
   },
   59451: {
     name: 'donate',
@@ -135,7 +147,11 @@ export const AppIcons: Readonly<Record<number, { name: string; parts: readonly P
   },
   59452: {
     name: 'share',
-    parts: [stroke('M18 8a3 3 0 1 0 0-6 3 3 0 0 0 0 6zM6 15a3 3 0 1 0 0-6 3 3 0 0 0 0 6zM18 22a3 3 0 1 0 0-6 3 3 0 0 0 0 6zM8.6 13.5l6.8 4M15.4 6.5l-6.8 4')],
+    parts: [
+      stroke(
+        'M18 8a3 3 0 1 0 0-6 3 3 0 0 0 0 6zM6 15a3 3 0 1 0 0-6 3 3 0 0 0 0 6zM18 22a3 3 0 1 0 0-6 3 3 0 0 0 0 6zM8.6 13.5l6.8 4M15.4 6.5l-6.8 4',
+      ),
+    ],
   },
 };
 
