@@ -4,6 +4,7 @@
  */
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { stylesProvider } from '../app_styles.ts';
+import { ContactsWidget } from '../contacts/contacts_widget.tsx';
 import { loggerProvider } from '../core/core_providers.ts';
 import { type ProviderContainer, provider } from '../foundation/providers.ts';
 import { useContainer, useWatch } from '../foundation/react.tsx';
@@ -117,8 +118,7 @@ export function SettingsSheet(): ReactNode {
     >
       <MainList onOpen={(menu) => setMenu(menu, true)} />
       <Slide shown={open.has('contacts')}>
-        {/* The contacts screens land with the contacts book. */}
-        <SubMenuSeam titleOf={(l10n) => l10n.contactsHeader} onBack={back('contacts')} />
+        <ContactsWidget onClose={back('contacts')} />
       </Slide>
       <Slide shown={open.has('security')}>
         <SecurityMenu onBack={back('security')} />
