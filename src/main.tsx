@@ -3,8 +3,6 @@
  * every platform layer, configures the app, opens the local stores and renders the app root. A
  * start-up that fails shows what went wrong and a Retry, never a blank page.
  */
-import { setPlatformShareSheet } from './platform/share_sheet.ts';
-import { BrowserShareSheet } from './platform/share_sheet_browser.ts';
 import '@fontsource/nunito-sans/200.css';
 import '@fontsource/nunito-sans/400.css';
 import '@fontsource/nunito-sans/500.css';
@@ -48,6 +46,8 @@ import { readPageConfig } from './platform/page_config.ts';
 import { LocalStoragePreferences } from './platform/preferences_browser.ts';
 import { setPlatformSecureStorage } from './platform/secure_storage.ts';
 import { IndexedDbSecureStorage } from './platform/secure_storage_browser.ts';
+import { setPlatformShareSheet } from './platform/share_sheet.ts';
+import { BrowserShareSheet } from './platform/share_sheet_browser.ts';
 import { setPlatformUrlLauncher } from './platform/url_launcher.ts';
 import { BrowserUrlLauncher } from './platform/url_launcher_browser.ts';
 import { setPlatformWorker } from './platform/worker.ts';
@@ -81,9 +81,9 @@ function installPlatform(): void {
   setPlatformCamera(new BrowserCamera());
   setPlatformFilePicker(new BrowserFilePicker());
   setPlatformImageReader(new BrowserImageReader());
+  setPlatformAppLifecycle(new BrowserAppLifecycle());
   setPlatformShareSheet(new BrowserShareSheet());
   setPlatformImageRenderer(new CanvasImageRenderer());
-  setPlatformAppLifecycle(new BrowserAppLifecycle());
   configureApp(readPageConfig());
   installed = true;
 }

@@ -4,8 +4,6 @@
  * app's preferences from localStorage and in-memory stores, so a control can be tested before the
  * screens that lead to it exist.
  */
-import { setPlatformShareSheet } from '../../src/platform/share_sheet.ts';
-import { BrowserShareSheet } from '../../src/platform/share_sheet_browser.ts';
 import '@fontsource/nunito-sans/200.css';
 import '@fontsource/nunito-sans/400.css';
 import '@fontsource/nunito-sans/600.css';
@@ -44,6 +42,8 @@ import { LocalStoragePreferences } from '../../src/platform/preferences_browser.
 import { setPlatformSecureStorage } from '../../src/platform/secure_storage.ts';
 import { IndexedDbSecureStorage } from '../../src/platform/secure_storage_browser.ts';
 import { MemorySecureStorage } from '../../src/platform/secure_storage_memory.ts';
+import { setPlatformShareSheet } from '../../src/platform/share_sheet.ts';
+import { BrowserShareSheet } from '../../src/platform/share_sheet_browser.ts';
 import { setPlatformUrlLauncher } from '../../src/platform/url_launcher.ts';
 import { BrowserUrlLauncher } from '../../src/platform/url_launcher_browser.ts';
 import { setPlatformWorker } from '../../src/platform/worker.ts';
