@@ -36,7 +36,7 @@ async function withWallet(
   return app;
 }
 
-const home = (page: Page) => page.getByRole('heading', { name: 'Seeded Wallet', exact: true });
+const home = (page: Page) => page.getByTestId('home-coin');
 const drawer = (page: Page) => page.getByRole('complementary');
 const row = (page: Page, name: string) => drawer(page).getByRole('button', { name });
 
