@@ -106,6 +106,21 @@ export interface NodeChannel {
 export type NodeChannelFactory = (endpoint: NodeEndpoint) => NodeChannel;
 
 /**
+ * Whether a call failed because the TLS handshake itself failed: the endpoint answered, but not
+ * in TLS (a plain-text node, most often). Certificate failures are not among them: such a node
+ * speaks TLS, and a plain-text retry must never stand in for a certificate the app cannot trust.
+ * The test reads the details, which the relay passes on unchanged.
+ */
+export function isTlsHandshakeFailure(error: unknown): boolean {
+  if (!(error instanceof NodeCallError) || error.code !== GrpcStatus.UNAVAILABLE) return false;
+  const details = error.details;
+  if (/certificate|CERT_|self[- ]signed|hostname|altnames/i.test(details)) return false;
+  return /wrong version number|packet length too long|unknown protocol|http request|SSL routines|TLS handshake|handshake failure/i.test(
+    details,
+  );
+}
+
+/**
  * The call handed out when a call cannot even start: it ends with UNAVAILABLE on the next
  * microtask (never inside `openCall`), unless it is cancelled first.
  */

@@ -59,10 +59,10 @@ const operations: readonly { key: string; args: readonly unknown[]; en: string; 
 ];
 
 describe('catalogue members', () => {
-  it('has 310 members: 295 fixed texts and 15 operations, in key order ignoring case', () => {
-    expect(messageKeys).toHaveLength(310);
+  it('has 312 members: 297 fixed texts and 15 operations, in key order ignoring case', () => {
+    expect(messageKeys).toHaveLength(312);
     const kinds = messageKeys.map((k) => typeof member(en, k));
-    expect(kinds.filter((k) => k === 'string')).toHaveLength(295);
+    expect(kinds.filter((k) => k === 'string')).toHaveLength(297);
     expect(kinds.filter((k) => k === 'function')).toHaveLength(15);
     const sorted = [...messageKeys].sort((a, b) => (a.toLowerCase() < b.toLowerCase() ? -1 : 1));
     expect(messageKeys).toEqual(sorted);
@@ -149,14 +149,14 @@ describe('the af class', () => {
     expect(member(af, key)).not.toBe(member(en, key));
   });
 
-  it('answers 234 members with the English text and 76 with its older wording', () => {
+  it('answers 236 members with the English text and 76 with its older wording', () => {
     const olderKeys = new Set([...older.keys(), ...operations.filter((o) => o.af).map((o) => o.key)]);
     expect(olderKeys.size).toBe(76);
     const sameAsEnglish = messageKeys.filter((key) => {
       const op = operations.find((o) => o.key === key);
       return op ? call(af, key, op.args) === op.en : member(af, key) === member(en, key);
     });
-    expect(sameAsEnglish).toHaveLength(234);
+    expect(sameAsEnglish).toHaveLength(236);
     expect(sameAsEnglish.filter((key) => olderKeys.has(key))).toEqual([]);
   });
 

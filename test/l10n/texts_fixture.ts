@@ -171,6 +171,11 @@ export const englishTexts: readonly (readonly [string, string])[] = [
   ['nodeNameHint', 'Enter node name'],
   ['nodeNotSyncedException', 'Node is not synced'],
   ['nodeNoUTXOIndexException', 'Node does not have UTXO index'],
+  [
+    'nodePlainTextMessage',
+    'The node does not answer over a secure connection. Without one, what the wallet sends to it and receives from it can be read and changed on the way. Use this node without encryption?',
+  ],
+  ['nodePlainTextTitle', 'Connect without encryption?'],
   ['nodeSecureConnection', 'Secure connection'],
   ['nodesSheetTitle', 'Velmora Nodes'],
   ['nodeUrlHint', 'Enter node URL'],

@@ -1,0 +1,149 @@
+/**
+ * The network sub-menu: the selected node (opening the node list), the block explorer of the
+ * current network, and the explorer's network figures, fetched once per run.
+ */
+import type { ReactNode } from 'react';
+import { stylesProvider } from '../app_styles.ts';
+import type { BlockExplorer } from '../block_explorer/block_explorer.ts';
+import { blockExplorerOptions } from '../block_explorer/block_explorer.ts';
+import { blockExplorerSettingsProvider } from '../block_explorer/block_explorer_notifier.ts';
+import type { NetworkStats } from '../chain_state/chain_state.ts';
+import { useContainer, useWatch } from '../foundation/react.tsx';
+import { unawaited } from '../foundation/unawaited.ts';
+import { useL10n } from '../l10n/scope.tsx';
+import {
+  blockExplorerProvider,
+  networkProvider,
+  networkStatsProvider,
+} from '../network/network_providers.ts';
+import { velmoraNodeConfigProvider } from '../node_settings/node_settings_notifier.ts';
+import { VelmoraNodesSheet } from '../node_settings/velmora_nodes_sheet.tsx';
+import {
+  DoubleLineRow,
+  MenuDivider,
+  MenuHeader,
+  MenuIcons,
+  SubMenu,
+} from '../settings_advanced/menu_frame.tsx';
+import { themeProvider } from '../themes/theme_provider.ts';
+import { AppSimpleDialog, AppSimpleDialogOption, showAppDialog } from '../widgets/dialogs.tsx';
+import { useNavigator, useRoute } from '../widgets/navigator.tsx';
+import { Sheets } from '../widgets/sheets.tsx';
+import { plainNumberText, twoDecimals } from './network_stats_text.ts';
+
+function statsRows(stats: NetworkStats): readonly [string, string, string][] {
+  return [
+    ['Network Hashrate', `${twoDecimals(stats.hashrate)} MH/s`, MenuIcons.speed],
+    ['Max Supply', plainNumberText(stats.maxSupply), MenuIcons.money],
+    ['Circulating Supply', `${twoDecimals(stats.circulatingSupply)} mio`, MenuIcons.coins],
+    ['Block Reward', plainNumberText(stats.blockReward), MenuIcons.cake],
+    ['Next Halving Date', stats.nextHalvingDate, MenuIcons.timer],
+    ['Next Halving Amount', plainNumberText(stats.nextHalvingAmount), MenuIcons.timeLapse],
+  ];
+}
+
+function NetworkStatsSection(): ReactNode {
+  const stats = useWatch(networkStatsProvider);
+  const styles = useWatch(stylesProvider);
+  const theme = useWatch(themeProvider);
+  return stats.when<ReactNode>({
+    loading: () => (
+      <div role="progressbar" style={{ display: 'flex', justifyContent: 'center', padding: 20 }}>
+        <div
+          style={{
+            width: 32,
+            height: 32,
+            borderRadius: '50%',
+            border: `3px solid ${theme.primary30.css}`,
+            borderTopColor: theme.primary.css,
+            animation: 'tessaril-spin 0.8s linear infinite',
+          }}
+        />
+        <style>{'@keyframes tessaril-spin { to { transform: rotate(360deg); } }'}</style>
+      </div>
+    ),
+    error: (error) => (
+      <p role="alert" style={{ ...styles.textStyleSettingItemSubheader, margin: 20, textAlign: 'center' }}>
+        {`Error: ${String(error)}`}
+      </p>
+    ),
+    data: (figures) => (
+      <>
+        {statsRows(figures).map(([heading, value, icon], i) => (
+          <div key={heading}>
+            {i > 0 && <MenuDivider />}
+            <span dir="ltr" style={{ display: 'block' }}>
+              <DoubleLineRow heading={heading} value={value} icon={icon} onPressed={() => {}} />
+            </span>
+          </div>
+        ))}
+      </>
+    ),
+  });
+}
+
+function ExplorerDialog(props: { options: readonly BlockExplorer[] }): ReactNode {
+  const l10n = useL10n();
+  const styles = useWatch(stylesProvider);
+  const route = useRoute();
+  return (
+    <AppSimpleDialog
+      title={<h2 style={{ ...styles.textStyleButtonPrimaryOutline, margin: 0 }}>{l10n.blockExplorer}</h2>}
+      options={props.options.map((explorer) => (
+        <AppSimpleDialogOption key={explorer.name} onPressed={() => route.close(explorer)}>
+          <span style={{ display: 'flex', flexDirection: 'column' }}>
+            <span style={styles.textStyleDialogOptions}>{explorer.name}</span>
+            <span dir="ltr" style={styles.addressText}>
+              {explorer.url}
+            </span>
+          </span>
+        </AppSimpleDialogOption>
+      ))}
+    />
+  );
+}
+
+export function NetworkMenu(props: { onBack: () => void }): ReactNode {
+  const l10n = useL10n();
+  const container = useContainer();
+  const navigator = useNavigator();
+  const theme = useWatch(themeProvider);
+  const node = useWatch(velmoraNodeConfigProvider);
+  const explorer = useWatch(blockExplorerProvider);
+
+  const changeNode = () => void Sheets.showAppHeightNineSheet(navigator, theme, <VelmoraNodesSheet />);
+  const explorerDialog = async () => {
+    const network = container.read(networkProvider);
+    const chosen = await showAppDialog<BlockExplorer>(navigator, () => (
+      <ExplorerDialog options={blockExplorerOptions(network)} />
+    )).result;
+    if (chosen === undefined) return;
+    unawaited(
+      container.read(blockExplorerSettingsProvider.notifier).updateBlockExplorer(chosen, network),
+      'Storing the block explorer',
+    );
+  };
+
+  return (
+    <SubMenu title={l10n.networkHeader} onBack={props.onBack}>
+      <MenuHeader text={l10n.preferences} />
+      <MenuDivider />
+      <DoubleLineRow
+        heading={l10n.nodeAddress}
+        value={node.name}
+        icon={MenuIcons.node}
+        onPressed={changeNode}
+      />
+      <MenuDivider />
+      <DoubleLineRow
+        heading={l10n.blockExplorer}
+        value={explorer.name}
+        icon={MenuIcons.explorer}
+        onPressed={() => void explorerDialog()}
+      />
+      <MenuHeader text="Network Stats" />
+      <MenuDivider />
+      <NetworkStatsSection />
+    </SubMenu>
+  );
+}
