@@ -1,11 +1,13 @@
 /** The controls the harness page can mount, by name. */
 import type { ComponentType } from 'react';
 import type { Override } from '../../src/foundation/providers.ts';
+import { authenticateUserProvider } from '../../src/settings_advanced/auth_gate.ts';
 import { CalculatorOpener } from './calculator_opener.tsx';
 import { ContactAddWithAddress, ContactsPanel } from './contacts_panel.tsx';
 import { DisplaysGallery } from './displays_gallery.tsx';
 import { ScannerOpener } from './scanner_opener.tsx';
 import { SeedWallet } from './seed_wallet.tsx';
+import { SettingsMenus } from './settings_menus.tsx';
 import { SharedControls } from './shared_controls.tsx';
 import { ThemeSwitcher } from './theme_switcher.tsx';
 import { WalletHomeHarness, walletHomeOverrides } from './wallet_home_harness.tsx';
@@ -23,6 +25,7 @@ export const harnessControls: Readonly<Record<string, ComponentType>> = {
   calculatorNoHashrate: () => <CalculatorOpener figures="noHashrate" />,
   calculatorOffMainnet: () => <CalculatorOpener figures="offMainnet" />,
   seedWallet: SeedWallet,
+  settingsMenus: SettingsMenus,
   walletLists: WalletLists,
   contacts: ContactsPanel,
   walletSheets: WalletSheets,
@@ -33,4 +36,6 @@ export const harnessControls: Readonly<Record<string, ComponentType>> = {
 /** Providers a control replaces in the page's root scope. */
 export const harnessOverrides: Readonly<Record<string, () => Override[]>> = {
   walletHome: walletHomeOverrides,
+  // The user check before sensitive actions answers yes, as a PIN entered correctly would.
+  settingsMenus: () => [authenticateUserProvider.overrideWithValue(async () => true)],
 };
