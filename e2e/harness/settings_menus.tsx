@@ -25,9 +25,10 @@ import {
 } from '../../src/wallet_balance/wallet_balance_providers.ts';
 import { useNavigator } from '../../src/widgets/navigator.tsx';
 import { Sheets } from '../../src/widgets/sheets.tsx';
+import { kNote } from './report_note.ts';
 
-/** A note as a payment link may bring it: a formula with a comma and quotes. */
-export const kNote = '=SUM(1,2) "hi"';
+/** The phrase, read before the app shell takes the query away. */
+const phrase = new URLSearchParams(location.search).get('phrase') ?? '';
 
 /** Keeps the wallet's notifiers alive, as the home route does, and shows what the drawer's head shows. */
 function WalletWatch(): ReactNode {
@@ -70,7 +71,6 @@ export function SettingsMenus(): ReactNode {
     let live = true;
     setPlatformShareSheet(new BrowserShareSheet());
     void (async () => {
-      const phrase = new URLSearchParams(location.search).get('phrase') ?? '';
       const bundle = container.read(walletBundleProvider.notifier);
       let wallet = container.read(walletBundleProvider).selected;
       if (!wallet) {
@@ -103,6 +103,21 @@ export function SettingsMenus(): ReactNode {
       </button>
       <button type="button" onClick={() => setMenu('advanced')}>
         Open advanced
+      </button>
+      <button
+        type="button"
+        onClick={() => void Sheets.showAppHeightNineSheet(navigator, theme, <VelmoraNodesSheet />)}
+      >
+        Open nodes
+      </button>
+      <button
+        type="button"
+        onClick={() => {
+          const newest = container.read(txNotifierProvider).txs[0];
+          if (newest) container.read(txNotesProvider).addNoteForTxId(newest.apiTx.transactionId, kNote);
+        }}
+      >
+        Note the newest
       </button>
       {menu === 'network' && <NetworkMenu onBack={() => setMenu(null)} />}
       {menu === 'advanced' && <AdvancedMenu onBack={() => setMenu(null)} />}
