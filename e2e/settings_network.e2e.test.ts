@@ -1,0 +1,97 @@
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { SimNetwork } from '../sim/network.ts';
+import { english } from '../src/l10n/english.ts';
+import { type AppPage, horizontalOverflow, kPhone, kSmallPhone } from './support/app.ts';
+import { openSettingsMenus } from './support/settings_menus.ts';
+
+let app: AppPage | null = null;
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+// A testnet node: its network comes from its port, so it listens on 18210 itself.
+let testnet: SimNetwork;
+beforeAll(async () => {
+  testnet = await SimNetwork.start({ seed: 'testnet', prefix: 'velmoratest', nodePort: 18210 });
+});
+afterAll(() => testnet.stop());
+
+const button = (a: AppPage, name: string) => a.page.getByRole('button', { name, exact: true });
+
+async function addTestnetNode(a: AppPage): Promise<void> {
+  const { page } = a;
+  await button(a, 'Open nodes').click();
+  await page.getByText(english.nodesSheetTitle.toUpperCase(), { exact: true }).waitFor();
+  await button(a, english.addNode).click();
+  await page.getByText(english.addNode.toUpperCase(), { exact: true }).waitFor();
+  await page.getByLabel(english.nodeNameHint).fill('Testnet');
+  await page.getByLabel(english.nodeUrlHint).fill(`127.0.0.1:${testnet.node.port}`);
+  await button(a, english.add).click();
+  // The node answers only in plain text: the user is asked first.
+  await page.getByText(english.nodePlainTextTitle).waitFor({ timeout: 20_000 });
+  await button(a, english.yesUppercase).click();
+  await page.getByText(english.addNodeSuccess).waitFor({ timeout: 20_000 });
+}
+
+describe('the network menu and the node list', () => {
+  for (const viewport of [kPhone, kSmallPhone]) {
+    test(`a testnet node is added after the plain-text question and switches the prefixes at ${viewport.width}x${viewport.height}`, async () => {
+      app = await openSettingsMenus(viewport);
+      const { page } = app;
+      await addTestnetNode(app);
+      const row = page.getByRole('button', { name: 'Testnet', exact: true });
+      await row.getByText('TESTNET', { exact: true }).waitFor();
+      await page
+        .getByRole('button', { name: 'Tessaril Official', exact: true })
+        .getByText('MAINNET')
+        .waitFor();
+      expect(await horizontalOverflow(page)).toBe(0);
+      await app.screenshot(`nodes-${viewport.width}x${viewport.height}`);
+      // The plain-text node has no lock.
+      expect(await row.getByLabel(english.nodeSecureConnection).count()).toBe(0);
+      await row.click();
+      await page
+        .getByTestId('receive')
+        .getByText(/^testnet: velmoratest:/)
+        .waitFor({ timeout: 20_000 });
+      await button(app, english.close).click();
+      await page
+        .getByText(english.nodesSheetTitle.toUpperCase(), { exact: true })
+        .waitFor({ state: 'detached' });
+      // The figures are first asked for off mainnet: the error stays.
+      await button(app, 'Open network').click();
+      await page
+        .getByText('Error: Exception: Network statistics are available on mainnet only')
+        .waitFor({ timeout: 20_000 });
+      await page.getByText('Testnet', { exact: true }).waitFor();
+      await app.screenshot(`network-testnet-${viewport.width}x${viewport.height}`);
+      // Testnet offers no explorer.
+      await page.getByText(english.blockExplorer, { exact: true }).click();
+      const dialog = page.getByRole('dialog').filter({ hasText: english.blockExplorer });
+      await dialog.waitFor();
+      expect(await dialog.getByRole('button').count()).toBe(0);
+      expect(app.errors).toEqual([]);
+    });
+  }
+
+  test('on mainnet the figures show, and a node that cannot be reached is reported', async () => {
+    app = await openSettingsMenus(kPhone);
+    const { page } = app;
+    await button(app, 'Open network').click();
+    await page.getByText('Network Hashrate').waitFor({ timeout: 20_000 });
+    expect(await page.getByText(/ MH\/s$/).count()).toBe(1);
+    await page.waitForTimeout(200);
+    await app.screenshot('network-mainnet-360x740');
+    await button(app, 'Back').click();
+    await button(app, 'Open nodes').click();
+    await button(app, english.addNode).click();
+    await page.getByLabel(english.nodeNameHint).fill('Gone');
+    await page.getByLabel(english.nodeUrlHint).fill('127.0.0.1:1');
+    await button(app, english.add).click();
+    await page.getByText(/^Failed: .*ECONNREFUSED/).waitFor({ timeout: 20_000 });
+    expect(await page.getByText(english.nodePlainTextTitle).count()).toBe(0);
+    // The form stays open with what was typed.
+    expect(await page.getByLabel(english.nodeUrlHint).inputValue()).toBe('127.0.0.1:1');
+  });
+});
