@@ -35,7 +35,12 @@ describe('serving', () => {
     expect(directives.get('img-src')).toEqual(["'self'", 'data:', 'blob:']);
     const network = app.running.network;
     expect(network).not.toBeNull();
-    expect(directives.get('connect-src')).toEqual(["'self'", new URL(network?.httpUrl ?? '').origin]);
+    expect(directives.get('connect-src')).toEqual([
+      "'self'",
+      'data:',
+      'blob:',
+      new URL(network?.httpUrl ?? '').origin,
+    ]);
 
     await app.page.addInitScript(recordViolations);
     await app.page.reload();

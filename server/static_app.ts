@@ -82,7 +82,7 @@ export function contentSecurityPolicy(
     "media-src 'self' blob: mediastream:",
     "worker-src 'self'",
     "manifest-src 'self'",
-    `connect-src 'self' ${[...new Set(connectOrigins)].join(' ')}`.trim(),
+    `connect-src 'self' data: blob: ${[...new Set(connectOrigins)].join(' ')}`.trim(),
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'none'",

@@ -27,6 +27,7 @@ import { UIUtil } from '../util/ui_util.ts';
 import { UserDataUtil } from '../util/user_data_util.ts';
 import { utxoListProvider, utxoNotifierProvider } from '../utxos/utxos_providers.ts';
 import { VelmoraUri } from '../velmora/velmora_uri.ts';
+import { addressMonitorProvider } from '../wallet_address/address_monitor.ts';
 import { addressNotifierProvider } from '../wallet_address/wallet_address_providers.ts';
 import { walletAuthNotifierProvider, walletProvider } from '../wallet_auth/wallet_auth_providers.ts';
 import {
@@ -55,6 +56,8 @@ export const _walletWatcherProvider = provider.autoDispose(
     ref.watch(txNotifierProvider);
     ref.watch(utxoNotifierProvider);
     ref.watch(utxoListProvider);
+    // Funded addresses become used and their history is fetched while the wallet is shown.
+    ref.watch(addressMonitorProvider);
     return null;
   },
   { name: '_walletWatcherProvider' },

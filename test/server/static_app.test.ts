@@ -74,7 +74,9 @@ describe('content security policy', () => {
     expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval' 'sha256-");
     expect(policy).toContain("frame-ancestors 'none'");
     // The page config names no services here, so the built-in defaults are allowed.
-    expect(policy).toContain("connect-src 'self' https://api.velmora.org https://api.coingecko.com");
+    expect(policy).toContain(
+      "connect-src 'self' data: blob: https://api.velmora.org https://api.coingecko.com",
+    );
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     expect(res.headers.get('referrer-policy')).toBe('no-referrer');
     // Build files carry no page policy of their own.
@@ -83,7 +85,7 @@ describe('content security policy', () => {
 
   it('names each allowed origin once', () => {
     expect(contentSecurityPolicy([], ['https://a.example', 'https://a.example'])).toContain(
-      "connect-src 'self' https://a.example;",
+      "connect-src 'self' data: blob: https://a.example;",
     );
   });
 });
