@@ -138,7 +138,8 @@ describe.each([kPhone, kSmallPhone])('settings drawer at %o', (viewport) => {
     for (const menu of [t.contactsHeader, t.securityHeader, t.networkHeader, t.advancedHeader]) {
       await row(app.page, menu).tap();
       const panel = drawer(app.page).getByRole('region', { name: menu });
-      await panel.getByRole('heading', { name: menu }).waitFor();
+      // The panel's title (a menu may head a group of its rows with the same word).
+      await panel.getByRole('heading', { name: menu }).first().waitFor();
       if (menu === t.securityHeader) {
         await app.page.waitForTimeout(300);
         await app.screenshot(`security-menu-${size}`);

@@ -4,6 +4,7 @@
  */
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { stylesProvider } from '../app_styles.ts';
+import { appConfig } from '../config/app_config.ts';
 import { ContactsWidget } from '../contacts/contacts_widget.tsx';
 import { loggerProvider } from '../core/core_providers.ts';
 import { type ProviderContainer, provider } from '../foundation/providers.ts';
@@ -13,12 +14,16 @@ import { tessarilWebsite } from '../l10n/english.ts';
 import { useL10n } from '../l10n/scope.tsx';
 import { networkProvider } from '../network/network_providers.ts';
 import { platformShareSheet } from '../platform/share_sheet.ts';
+import { SendSheet } from '../send_sheet/send_sheet.tsx';
 import { currencyProvider, languageProvider, themeSettingProvider } from '../settings/settings_notifiers.ts';
+import { AdvancedMenu } from '../settings_advanced/advanced_menu.tsx';
 import { themeProvider } from '../themes/theme_provider.ts';
 import { authUtilProvider } from '../util/auth_util.ts';
 import { openUrl } from '../util/open_url.ts';
 import { Routes } from '../util/routes.ts';
+import { Address } from '../velmora/address.ts';
 import { VelmoraNetwork } from '../velmora/network.ts';
+import { VelmoraUri } from '../velmora/velmora_uri.ts';
 import { receiveAddressProvider } from '../wallet_address/wallet_address_providers.ts';
 import {
   walletAuthProvider,
@@ -34,6 +39,7 @@ import { ListTopGradient, SelectedWalletButton } from '../widgets/displays.tsx';
 import { FitText } from '../widgets/fit_text.tsx';
 import { type AppNavigator, useNavigator, useRoute } from '../widgets/navigator.tsx';
 import { Sheets } from '../widgets/sheets.tsx';
+import { NetworkMenu } from './network_menu.tsx';
 import { OptionDialogs } from './option_dialogs.tsx';
 import { SeedBackupSheet } from './password_sheets.tsx';
 import { SecurityMenu, walletCanSign } from './security_menu.tsx';
@@ -56,7 +62,7 @@ import {
   SingleLineItem,
 } from './settings_items.tsx';
 import { type SubMenu, subMenuToClose } from './settings_rules.ts';
-import { SubMenuPanel, useIsRtl } from './sub_menu.tsx';
+import { useIsRtl } from './sub_menu.tsx';
 
 export const kSubMenuSlideMs = 220;
 const kWalletGlyph = 0xe801;
@@ -124,12 +130,10 @@ export function SettingsSheet(): ReactNode {
         <SecurityMenu onBack={back('security')} />
       </Slide>
       <Slide shown={open.has('network')}>
-        {/* The network menu lands with the node settings. */}
-        <SubMenuSeam titleOf={(l10n) => l10n.networkHeader} onBack={back('network')} />
+        <NetworkMenu onBack={back('network')} />
       </Slide>
       <Slide shown={open.has('advanced')}>
-        {/* The advanced menu lands with the advanced settings. */}
-        <SubMenuSeam titleOf={(l10n) => l10n.advancedHeader} onBack={back('advanced')} />
+        <AdvancedMenu onBack={back('advanced')} />
       </Slide>
     </div>
   );
@@ -171,12 +175,6 @@ function Slide(props: { shown: boolean; children: ReactNode }): ReactNode {
   );
 }
 
-/** A sub-menu whose screens are not built yet: its frame, title and back button. */
-function SubMenuSeam(props: { titleOf: (l10n: AppLocalizations) => string; onBack: () => void }): ReactNode {
-  const l10n = useL10n();
-  return <SubMenuPanel title={props.titleOf(l10n)} onBack={props.onBack} />;
-}
-
 function MainList(props: { onOpen: (menu: SubMenu) => void }): ReactNode {
   const l10n = useL10n();
   const container = useContainer();
@@ -193,6 +191,22 @@ function MainList(props: { onOpen: (menu: SubMenu) => void }): ReactNode {
     platformShareSheet()
       .share({ text: l10n.shareTessarilText, title: l10n.shareTessarilSubject })
       .catch(logFailure('Sharing the app failed'));
+  };
+
+  // The send sheet to the development fund; an address that does not decode leaves the row inert.
+  const donate = () => {
+    let address: Address;
+    try {
+      address = Address.decodeAddress(appConfig().devFundAddress);
+    } catch (e) {
+      logFailure('The donation address does not decode')(e);
+      return;
+    }
+    void Sheets.showAppHeightNineSheet(
+      navigator,
+      container.read(themeProvider),
+      <SendSheet uri={new VelmoraUri({ address })} title={l10n.donate.toUpperCase()} />,
+    );
   };
 
   const logout = () =>
@@ -298,10 +312,7 @@ function MainList(props: { onOpen: (menu: SubMenu) => void }): ReactNode {
                 defaultMethod={new DonateSettingItem()}
                 icon={kDonateGlyph}
                 iconSize={24}
-                onPressed={() => {
-                  // The send sheet lands with the send screens; the donation opens it with the
-                  // development fund's address and the title upper-cased.
-                }}
+                onPressed={donate}
               />
               <SettingsDivider />
             </>
