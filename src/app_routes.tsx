@@ -1,13 +1,13 @@
 /**
  * The table of named routes. Every navigation by name builds a fresh route; a name that is not
- * listed opens the splash, which decides afresh where to go. Screens not built yet stand in as
- * placeholders that name their route.
+ * listed opens the splash, which decides afresh where to go.
  */
 import { HomeScreen } from './screens/home_screen.tsx';
+import { IntroScreen } from './screens/intro_screen.tsx';
 import { LockScreen } from './screens/lock_screen.tsx';
 import { LogoutScreen } from './screens/logout_screen.tsx';
 import { PasswordLockScreen } from './screens/password_lock_screen.tsx';
-import { RoutePlaceholder } from './screens/route_placeholder.tsx';
+import { SetupWalletScreen } from './screens/setup_wallet_screen.tsx';
 import { SplashScreen } from './screens/splash_screen.tsx';
 import { Routes } from './util/routes.ts';
 import type { RouteSpec } from './widgets/navigator.tsx';
@@ -22,14 +22,10 @@ export function pageRoute(name: string | null, build: RouteSpec['build'], args?:
   return { name, arguments: args, kind: 'page', transition: 'platform', build };
 }
 
-const placeholder = (route: string, screen: string) => () => (
-  <RoutePlaceholder route={route} screen={screen} />
-);
-
 export function generateRoute(name: string, args?: unknown): RouteSpec {
   switch (name) {
     case Routes.intro:
-      return noTransitionRoute(name, placeholder(name, 'IntroScreen'), args);
+      return noTransitionRoute(name, () => <IntroScreen />, args);
     case Routes.home:
       return noTransitionRoute(name, () => <HomeScreen />, args);
     case Routes.lockScreen:
@@ -42,7 +38,7 @@ export function generateRoute(name: string, args?: unknown): RouteSpec {
       return noTransitionRoute(name, () => <LogoutScreen />, args);
     case Routes.walletSetup:
       // The set-up must not be interrupted by the back action.
-      return { ...noTransitionRoute(name, placeholder(name, 'SetupWalletScreen'), args), back: 'ignore' };
+      return { ...noTransitionRoute(name, () => <SetupWalletScreen />, args), back: 'ignore' };
     default:
       return noTransitionRoute(name, () => <SplashScreen />, args);
   }

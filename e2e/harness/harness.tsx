@@ -54,7 +54,41 @@ import { harnessQuery } from './harness_query.ts';
 
 const kHarnessRoute = '/harness';
 
+/**
+ * `?route=` starts the real app on that route, with the platform layers and page configuration
+ * of the program entry, so screens reached through others not built yet can be driven.
+ */
+async function startAt(route: string): Promise<void> {
+  const root = createRoot(document.getElementById('root') as HTMLElement);
+  setPlatformAppShell(new BrowserAppShell());
+  setPlatformByteFiles(new OpfsByteFileSystem());
+  setPlatformSecureStorage(new IndexedDbSecureStorage());
+  setPlatformWorker(new WebBackgroundWorker({ create: createVelmoraWebWorker }));
+  setPlatformClipboard(new BrowserClipboard());
+  setPlatformCamera(new BrowserCamera());
+  setPlatformFilePicker(new BrowserFilePicker());
+  setPlatformImageReader(new BrowserImageReader());
+  configureApp(readPageConfig());
+  await Database.init();
+  root.render(
+    <StrictMode>
+      <ProviderScope
+        overrides={[
+          sharedPrefsProvider.overrideWithValue(LocalStoragePreferences.load()),
+          nodeChannelFactoryProvider.overrideWithValue(
+            nodeChannelFactoryBrowser({ relayUrl: pageRelayUrl() }),
+          ),
+        ]}
+      >
+        <App initialRoute={route} />
+      </ProviderScope>
+    </StrictMode>,
+  );
+}
+
 async function main(): Promise<void> {
+  const route = new URLSearchParams(location.search).get('route');
+  if (route !== null) return startAt(route);
   const name = harnessQuery().get('control') ?? '';
   // `stores=browser` seeds the app's own stores, which the app then opens at "/"; they also outlive
   // a reload of this page. Read before the app shell takes the query away.

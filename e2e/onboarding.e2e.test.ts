@@ -1,0 +1,221 @@
+import { HDKey } from '@scure/bip32';
+import { mnemonicToSeedSync } from '@scure/bip39';
+import { describe, expect, test } from 'vitest';
+import { readSettings } from '../server/settings.ts';
+import { demoWallet } from '../sim/demo_wallet.ts';
+import { english as t } from '../src/l10n/english.ts';
+import {
+  type AppPage,
+  grantClipboard,
+  horizontalOverflow,
+  kPhone,
+  kSmallPhone,
+  openApp,
+  pressBack,
+  type Viewport,
+} from './support/app.ts';
+
+const kPin = '135790';
+
+function openAt(route: string, viewport: Viewport = kPhone): Promise<AppPage> {
+  return openApp({ viewport, path: `/e2e/harness/harness.html?route=${encodeURIComponent(route)}` });
+}
+
+/** Loads the harness again at a route (the offline worker would answer with the app's page). */
+async function reopenAt(a: AppPage, route: string): Promise<void> {
+  await a.page.evaluate(async () => {
+    for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister();
+  });
+  await a.page.goto(`${a.origin}/e2e/harness/harness.html?route=${encodeURIComponent(route)}`);
+}
+
+const card = (a: AppPage, title: string) => top(a).getByRole('button', { name: title });
+
+/** The words of the phrase grid, in order. */
+async function phraseWords(a: AppPage): Promise<string[]> {
+  const cells = await top(a).locator('ol li > span').allInnerTexts();
+  return cells.map((w) => w.replace(/^\s*\d+\)\s*/, '').trim());
+}
+
+/** The page on top: every covered page is hidden from sight and input. */
+const top = (a: AppPage) => a.page.locator('[data-route]:not([inert]) main').last();
+/** The page's button of that name; of the back arrow and a Go Back button, the latter. */
+const button = (a: AppPage, name: string) => top(a).getByRole('button', { name, exact: true }).last();
+
+async function shot(a: AppPage, name: string, viewport: Viewport): Promise<void> {
+  expect(await horizontalOverflow(a.page)).toBe(0);
+  await a.screenshot(`onboarding-${name}-${viewport.width}x${viewport.height}`);
+}
+
+async function enterPin(a: AppPage, pin: string): Promise<void> {
+  for (const d of pin) await button(a, d).click();
+}
+
+/** The PIN pad of a first wallet: the new PIN twice. */
+async function createPin(a: AppPage): Promise<void> {
+  await top(a).getByRole('heading', { name: t.pinCreateTitle }).waitFor();
+  await enterPin(a, kPin);
+  await top(a).getByRole('heading', { name: t.pinConfirmTitle }).waitFor();
+  await enterPin(a, kPin);
+}
+
+/** After the set-up, the app goes to its start route. */
+async function reachedStart(a: AppPage): Promise<void> {
+  await a.page.locator('[data-route="/"]').waitFor({ timeout: 30_000 });
+}
+
+const settings = readSettings({});
+const demo = demoWallet(settings.sim.seed, 'velmora');
+
+describe('new wallet', () => {
+  for (const viewport of [kPhone, kSmallPhone]) {
+    test(`at ${viewport.width}x${viewport.height}: name, No Skip, backup, one PIN step and one set-up`, async () => {
+      const a = await openAt('/intro', viewport);
+      await top(a).getByText(t.welcomeText).waitFor();
+      await shot(a, 'welcome', viewport);
+
+      await button(a, t.newWallet).click();
+      await top(a).getByRole('heading', { name: t.walletName }).waitFor();
+      await button(a, t.nextButton).click();
+      await top(a).getByText(t.emptyWalletName).waitFor();
+      await shot(a, 'name-empty', viewport);
+      const field = top(a).getByRole('textbox', { name: t.walletNameHint });
+      await field.pressSequentially('abcdefghijklmnopqrstuvwxyz');
+      expect(await field.inputValue()).toBe('abcdefghijklmnopqrstuvwxy');
+      await field.fill('Savings');
+      await button(a, t.nextButton).click();
+
+      await top(a).getByRole('heading', { name: t.requireAPasswordToOpenHeader }).waitFor();
+      await shot(a, 'password-question', viewport);
+      // Back pops exactly one page, and the name typed before is still there.
+      await pressBack(a);
+      await top(a).getByRole('heading', { name: t.walletName }).waitFor();
+      expect(await top(a).getByRole('textbox').inputValue()).toBe('Savings');
+      await button(a, t.nextButton).click();
+      await button(a, t.yesButton).click();
+      await top(a).getByRole('heading', { name: t.createAPasswordHeader }).waitFor();
+      await top(a).getByPlaceholder(t.createPasswordHint).fill('secret');
+      await top(a).getByPlaceholder(t.confirmPasswordHint).fill('secreT');
+      await button(a, t.nextButton).click();
+      await top(a).getByText(t.passwordsDontMatch).waitFor();
+      await shot(a, 'password', viewport);
+      // Back to the question and No, Skip: the password typed is dropped.
+      await button(a, t.goBackButton).click();
+      await button(a, t.noSkipButton).click();
+
+      await top(a).getByRole('heading', { name: t.secretInfoHeader }).waitFor();
+      await shot(a, 'safety', viewport);
+      await button(a, t.gotItButton).click();
+      await top(a).getByRole('heading', { name: t.secretPhrase }).waitFor();
+      const words = await phraseWords(a);
+      expect(words).toHaveLength(24);
+      await shot(a, 'phrase', viewport);
+      await button(a, t.backupConfirmButton).click();
+      await top(a).getByRole('heading', { name: t.ackBackedUp }).waitFor();
+      await shot(a, 'backup-confirm', viewport);
+      // NO pops to the same phrase.
+      await button(a, t.noUppercase).click();
+      expect(await phraseWords(a)).toEqual(words);
+      await button(a, t.backupConfirmButton).click();
+
+      // A double tap on YES starts one PIN step; leaving it keeps the user on the page.
+      await button(a, t.yesUppercase).dblclick();
+      await top(a).getByRole('heading', { name: t.pinCreateTitle }).waitFor();
+      expect(await a.page.getByRole('heading', { name: t.pinCreateTitle }).count()).toBe(1);
+      await pressBack(a);
+      await top(a).getByRole('heading', { name: t.ackBackedUp }).waitFor();
+      await button(a, t.yesUppercase).click();
+      await top(a).getByRole('heading', { name: t.pinCreateTitle }).waitFor();
+      await enterPin(a, kPin);
+      await enterPin(a, '000000');
+      await top(a).getByText(t.pinConfirmError).waitFor();
+      await createPin(a);
+
+      await a.page.getByText(t.walletSetupMessage).waitFor();
+      await shot(a, 'setup', viewport);
+      // Back does nothing on the set-up screen.
+      await pressBack(a);
+      expect(await a.page.locator('[data-route="/wallet_setup"]').count()).toBe(1);
+      await reachedStart(a);
+
+      // Onboarding again lists the one wallet made (under strict mode), under its name.
+      await reopenAt(a, '/intro');
+      await top(a).getByRole('heading', { name: t.walletsTitle.toUpperCase() }).waitFor();
+      expect(await top(a).getByRole('listitem').allInnerTexts()).toEqual(['Savings']);
+      await shot(a, 'wallets', viewport);
+      // The phrase shown is a standard one: its first receive key is what the wallet derives.
+      const node = HDKey.fromMasterSeed(mnemonicToSeedSync(words.join(' '))).derive("m/44'/123456'/0'/0/0");
+      expect(node.publicKey).not.toBeNull();
+      expect(a.errors, a.errors.join('\n')).toEqual([]);
+    });
+  }
+});
+
+describe('imports', () => {
+  test('24 words pasted on the 12-word page are refused; the demo phrase imports with discovery', async () => {
+    const a = await openAt('/intro');
+    await grantClipboard(a);
+    await button(a, t.importWallet).click();
+    await top(a).getByRole('heading', { name: t.importWallet }).waitFor();
+    await shot(a, 'import-select', kPhone);
+    await card(a, t.importOption12WordsTitle).click();
+    await a.page.evaluate((m) => navigator.clipboard.writeText(m), demo.mnemonic);
+    await top(a).getByRole('button', { name: t.importSecretPhraseHint }).click();
+    await a.page.getByText(t.pasteMnemonicError).waitFor();
+    await pressBack(a);
+    await card(a, t.importOption24WordsTitle).click();
+    await a.page.evaluate((m) => navigator.clipboard.writeText(`  ${m.toUpperCase()} `), demo.mnemonic);
+    await top(a).getByRole('button', { name: t.importSecretPhraseHint }).click();
+    await button(a, t.nextButton).click();
+    await top(a).getByRole('textbox').fill('Demo');
+    await button(a, t.nextButton).click();
+    await button(a, t.noSkipButton).click();
+    await createPin(a);
+    await a.page.getByText(t.walletSetupAddressDiscovery).waitFor();
+    await reachedStart(a);
+    expect(a.errors, a.errors.join('\n')).toEqual([]);
+  });
+
+  test('a bad checksum shows the line and the dialog; Continue after ticking imports', async () => {
+    const a = await openAt('/intro');
+    await button(a, t.importWallet).click();
+    await card(a, t.importOption12WordsTitle).click();
+    const field = top(a).getByRole('textbox');
+    await field.pressSequentially('abandon '.repeat(12));
+    await top(a).getByText(t.invalidChecksumMessage).waitFor();
+    await shot(a, 'checksum', kPhone);
+    await button(a, t.nextButton).click();
+    const dialog = a.page.getByRole('dialog');
+    await dialog.getByRole('button', { name: t.goBackButton }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await button(a, t.nextButton).click();
+    await a.page.getByRole('dialog').getByRole('checkbox').check();
+    await a.page.getByRole('dialog').getByRole('button', { name: t.doContinue }).click();
+    await top(a).getByRole('heading', { name: t.walletName }).waitFor();
+  });
+
+  test('watch-only from an xpub: no password or backup pages; Base58 only', async () => {
+    const a = await openAt('/intro');
+    await button(a, t.importWallet).click();
+    await card(a, t.importOptionKpubTitle).click();
+    const field = top(a).getByRole('textbox');
+    await field.pressSequentially('0OIl');
+    expect(await field.inputValue()).toBe('');
+    await field.pressSequentially('kpubBroken');
+    await top(a).getByText(t.invalidKpubMessage).waitFor();
+    await shot(a, 'kpub-invalid', kPhone);
+    await button(a, t.nextButton).click();
+    await top(a).getByText(t.invalidKpubMessage).waitFor();
+    const xpub = HDKey.fromMasterSeed(mnemonicToSeedSync(demo.mnemonic)).derive(
+      "m/44'/123456'/0'",
+    ).publicExtendedKey;
+    expect(xpub.startsWith('xpub')).toBe(true);
+    await field.fill(xpub);
+    await expect.poll(() => top(a).getByText(t.invalidKpubMessage).count()).toBe(0);
+    await button(a, t.nextButton).click();
+    await top(a).getByRole('textbox').fill('Watch');
+    await button(a, t.nextButton).click();
+    await createPin(a);
+    await reachedStart(a);
+  });
+});

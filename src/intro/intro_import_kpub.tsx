@@ -1,0 +1,121 @@
+/** Entry of the extended public key of a watch-only wallet, typed or pasted. */
+import { type ReactNode, useState } from 'react';
+import { stylesProvider } from '../app_styles.ts';
+import { useWatch } from '../foundation/react.tsx';
+import { useL10n } from '../l10n/scope.tsx';
+import { DataType } from '../util/data_type.ts';
+import {
+  FilteringTextInputFormatter,
+  LengthLimitingTextInputFormatter,
+} from '../util/formatters/limit_formatters.ts';
+import { UIUtil } from '../util/ui_util.ts';
+import { UserDataUtil } from '../util/user_data_util.ts';
+import { convertIfXpub } from '../velmora/hd_public_key.ts';
+import { HdWalletViewSchnorr } from '../velmora/hd_wallet.ts';
+import { AppTextField } from '../widgets/app_text_field.tsx';
+import {
+  IntroBackButton,
+  IntroButtons,
+  IntroHeader,
+  IntroPageFrame,
+  IntroParagraph,
+  IntroScroll,
+  useIntroState,
+} from './intro_widgets.tsx';
+
+/** Longer than any extended key; decoding a longer text would only stall the page. */
+export const kMaxKpubLength = 128;
+export const kPasteGlyph = 0xe822;
+
+const kpubFormatters = [
+  new LengthLimitingTextInputFormatter(kMaxKpubLength),
+  new FilteringTextInputFormatter(/[a-km-zA-HJ-NP-Z1-9]/),
+];
+
+/** Whether the text makes a Schnorr watch-only wallet; an over-long text is refused undecoded. */
+export function isValidKpub(text: string): boolean {
+  if (text.length === 0 || text.length > kMaxKpubLength) return false;
+  try {
+    new HdWalletViewSchnorr(convertIfXpub(text));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function IntroImportKpub(): ReactNode {
+  const styles = useWatch(stylesProvider);
+  const l10n = useL10n();
+  const state = useIntroState();
+  const [text, setText] = useState('');
+  const valid = isValidKpub(text);
+
+  const submitKpub = () => {
+    const kpub = convertIfXpub(text.trim());
+    if (isValidKpub(kpub)) state.setKpub(kpub);
+  };
+
+  const pasteFromClipboard = async () => {
+    if (valid) return;
+    let pasted: string | null;
+    try {
+      pasted = await UserDataUtil.getClipboardText(DataType.RAW);
+    } catch {
+      pasted = null;
+    }
+    if (pasted === null || pasted === '') {
+      UIUtil.showSnackbar(l10n.clipboardEmpty);
+      return;
+    }
+    const key = pasted.trim();
+    if (isValidKpub(key)) setText(key);
+    else UIUtil.showSnackbar(l10n.importKpubClipboardError);
+  };
+
+  return (
+    <IntroPageFrame>
+      <IntroScroll>
+        <IntroBackButton />
+        <IntroHeader text={l10n.importKpub} />
+        <IntroParagraph text={l10n.importKpubHint} top={15} />
+        <AppTextField
+          value={text}
+          onChanged={setText}
+          onSubmitted={submitKpub}
+          topMargin={20}
+          leftMargin={40}
+          rightMargin={40}
+          maxLines={null}
+          autofocus
+          autocorrect={false}
+          spellCheck={false}
+          autoComplete="off"
+          textInputAction="next"
+          dir="ltr"
+          label={l10n.importKpub}
+          inputFormatters={kpubFormatters}
+          style={valid ? styles.textStyleParagraphPrimaryNormal : styles.textStyleParagraphNormal}
+          suffixButton={{
+            icon: kPasteGlyph,
+            label: l10n.importKpubHint,
+            onPressed: () => void pasteFromClipboard(),
+          }}
+          fadeSuffixOnCondition
+          suffixShowFirstCondition={!valid}
+        />
+        <p
+          role="alert"
+          style={{
+            ...styles.textStyleParagraphThinSuccess,
+            textAlign: 'center',
+            margin: '6px 40px',
+            minHeight: '1.3em',
+          }}
+        >
+          {text !== '' && !valid ? l10n.invalidKpubMessage : ''}
+        </p>
+      </IntroScroll>
+      <IntroButtons primary={{ label: l10n.nextButton, onPressed: submitKpub }} />
+    </IntroPageFrame>
+  );
+}
