@@ -33,8 +33,29 @@ const card = (a: AppPage, title: string) => top(a).getByRole('button', { name: t
 
 /** The words of the phrase grid, in order. */
 async function phraseWords(a: AppPage): Promise<string[]> {
-  const cells = await top(a).locator('ol li > span').allInnerTexts();
-  return cells.map((w) => w.replace(/^\s*\d+\)\s*/, '').trim());
+  const text = await top(a).locator('[dir="ltr"]').first().innerText();
+  return [...text.matchAll(/\d+\)\s*([a-z]+)/g)].map((m) => m[1] as string);
+}
+
+/** Addresses the page asked the explorer about, in order, from now on. */
+function explorerAddresses(a: AppPage): string[] {
+  const seen: string[] = [];
+  a.page.on('request', (r) => {
+    const m = /\/addresses\/([^/]+)\//.exec(new URL(r.url()).pathname);
+    if (m) seen.push(decodeURIComponent(m[1] as string));
+  });
+  return seen;
+}
+
+/** Types a word on the app's keyboard; a word other words begin with is taken from the strip. */
+async function typeWord(a: AppPage, word: string): Promise<void> {
+  const field = top(a).getByRole('textbox');
+  const before = await field.inputValue();
+  for (const letter of word) await top(a).getByRole('button', { name: letter, exact: true }).click();
+  if ((await field.inputValue()) !== `${before}${word} `) {
+    await top(a).getByRole('button', { name: word, exact: true }).click();
+  }
+  expect(await field.inputValue()).toBe(`${before}${word} `);
 }
 
 /** The page on top: every covered page is hidden from sight and input. */
@@ -152,9 +173,10 @@ describe('new wallet', () => {
 });
 
 describe('imports', () => {
-  test('24 words pasted on the 12-word page are refused; the demo phrase imports with discovery', async () => {
+  test('24 words pasted on the 12-word page are refused; the demo phrase typed on the keyboard imports with discovery', async () => {
     const a = await openAt('/intro');
     await grantClipboard(a);
+    const asked = explorerAddresses(a);
     await button(a, t.importWallet).click();
     await top(a).getByRole('heading', { name: t.importWallet }).waitFor();
     await shot(a, 'import-select', kPhone);
@@ -164,8 +186,20 @@ describe('imports', () => {
     await a.page.getByText(t.pasteMnemonicError).waitFor();
     await pressBack(a);
     await card(a, t.importOption24WordsTitle).click();
-    await a.page.evaluate((m) => navigator.clipboard.writeText(`  ${m.toUpperCase()} `), demo.mnemonic);
-    await top(a).getByRole('button', { name: t.importSecretPhraseHint }).click();
+    const field = top(a).getByRole('textbox');
+    // Typed text never reaches the field: only the page's keyboard writes it.
+    await field.focus();
+    await a.page.keyboard.type('abc');
+    expect(await field.inputValue()).toBe('');
+    const words = demo.mnemonic.split(' ');
+    await typeWord(a, words[0] as string);
+    // Backspace with nothing typed removes the last word.
+    await top(a).getByRole('button', { name: '\u232b' }).click();
+    expect(await field.inputValue()).toBe('');
+    for (const w of words) await typeWord(a, w);
+    await shot(a, 'phrase-entry', kPhone);
+    // The phrase is full: the letter keys are off.
+    expect(await top(a).getByRole('button', { name: 'q', exact: true }).isDisabled()).toBe(true);
     await button(a, t.nextButton).click();
     await top(a).getByRole('textbox').fill('Demo');
     await button(a, t.nextButton).click();
@@ -173,6 +207,9 @@ describe('imports', () => {
     await createPin(a);
     await a.page.getByText(t.walletSetupAddressDiscovery).waitFor();
     await reachedStart(a);
+    // The scan asked about the phrase's standard receive addresses, first of all index 0.
+    expect(asked[0]).toBe(demo.addresses[0]);
+    expect(asked).toContain(demo.addresses[1]);
     expect(a.errors, a.errors.join('\n')).toEqual([]);
   });
 
@@ -180,8 +217,7 @@ describe('imports', () => {
     const a = await openAt('/intro');
     await button(a, t.importWallet).click();
     await card(a, t.importOption12WordsTitle).click();
-    const field = top(a).getByRole('textbox');
-    await field.pressSequentially('abandon '.repeat(12));
+    for (let i = 0; i < 12; i++) await typeWord(a, 'abandon');
     await top(a).getByText(t.invalidChecksumMessage).waitFor();
     await shot(a, 'checksum', kPhone);
     await button(a, t.nextButton).click();
@@ -196,6 +232,7 @@ describe('imports', () => {
 
   test('watch-only from an xpub: no password or backup pages; Base58 only', async () => {
     const a = await openAt('/intro');
+    const asked = explorerAddresses(a);
     await button(a, t.importWallet).click();
     await card(a, t.importOptionKpubTitle).click();
     const field = top(a).getByRole('textbox');
@@ -217,5 +254,7 @@ describe('imports', () => {
     await button(a, t.nextButton).click();
     await createPin(a);
     await reachedStart(a);
+    // Stored as the mainnet kpub of the same key: its addresses are the phrase's.
+    expect(asked[0]).toBe(demo.addresses[0]);
   });
 });

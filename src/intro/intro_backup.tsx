@@ -6,6 +6,7 @@ import { useL10n } from '../l10n/scope.tsx';
 import { themeProvider } from '../themes/theme_provider.ts';
 import { AppIcon } from '../widgets/app_icons.tsx';
 import { FitText } from '../widgets/fit_text.tsx';
+import { MnemonicDisplay } from '../widgets/mnemonic_display/mnemonic_display.tsx';
 import { useScreenSize } from '../widgets/screen_size.tsx';
 import { introDataProvider } from './intro_providers.ts';
 import {
@@ -66,7 +67,7 @@ export function IntroBackupSeed(): ReactNode {
           <KeyIcon color={theme.primary.css} />
         </div>
         {mnemonic !== null && (
-          <div style={{ marginBottom: 20 }}>
+          <div style={{ margin: '20px 0' }}>
             <MnemonicDisplay wordList={mnemonic.split(' ')} obscureSeed={false} />
           </div>
         )}
@@ -111,55 +112,5 @@ function KeyIcon(props: { color: string }): ReactNode {
         fill={props.color}
       />
     </svg>
-  );
-}
-
-/**
- * The numbered phrase grid, three words a row, used until the app's shared phrase display is on
- * hand (it takes the same two inputs).
- */
-function MnemonicDisplay(props: { wordList: readonly string[]; obscureSeed: boolean }): ReactNode {
-  const theme = useWatch(themeProvider);
-  const styles = useWatch(stylesProvider);
-  const rows: string[][] = [];
-  for (let i = 0; i < props.wordList.length; i += 3) rows.push(props.wordList.slice(i, i + 3));
-  const line = `1px solid ${theme.text15.css}`;
-  return (
-    <ol
-      dir="ltr"
-      style={{ listStyle: 'none', margin: '20px 20px 0', padding: 0, userSelect: 'none', borderTop: line }}
-    >
-      {rows.map((row, r) => (
-        <li
-          // biome-ignore lint/suspicious/noArrayIndexKey: a row's place is its identity
-          key={r}
-          style={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', borderBottom: line }}
-        >
-          {row.map((word, c) => {
-            const n = r * 3 + c + 1;
-            return (
-              <span
-                key={n}
-                style={{
-                  ...styles.textStyleSeed,
-                  fontFamily: '"Roboto Mono", monospace',
-                  fontSize: 14,
-                  fontWeight: 100,
-                  letterSpacing: 0,
-                  padding: '10px 2px',
-                  whiteSpace: 'pre',
-                  overflow: 'hidden',
-                }}
-              >
-                <span style={{ color: theme.text30.css }}>{`${n < 10 ? ' ' : ''}${n}) `}</span>
-                <span style={{ color: theme.primary.css }}>
-                  {props.obscureSeed ? '\u2022'.repeat(6) : word}
-                </span>
-              </span>
-            );
-          })}
-        </li>
-      ))}
-    </ol>
   );
 }

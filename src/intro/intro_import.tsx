@@ -1,7 +1,7 @@
 /** The choice of what to import, and the entry of a 24- or 12-word secret phrase. */
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { stylesProvider } from '../app_styles.ts';
-import { useWatch } from '../foundation/react.tsx';
+import { useContainer, useWatch } from '../foundation/react.tsx';
 import { useL10n } from '../l10n/scope.tsx';
 import { themeProvider } from '../themes/theme_provider.ts';
 import { DataType } from '../util/data_type.ts';
@@ -10,13 +10,23 @@ import { LowerCaseTextFormatter } from '../util/formatters/lower_case_text_forma
 import { SingleSpaceFormatter } from '../util/formatters/single_space_formatter.ts';
 import { UIUtil } from '../util/ui_util.ts';
 import { UserDataUtil } from '../util/user_data_util.ts';
-import { isValidMnemonic } from '../velmora/bip39.ts';
+import { isValidMnemonic, isValidMnemonicWord } from '../velmora/bip39.ts';
 import { AppButton } from '../widgets/app_button.tsx';
 import { AppIcon } from '../widgets/app_icons.tsx';
 import { AppTextField } from '../widgets/app_text_field.tsx';
 import { AppAlertDialog, showAppDialog } from '../widgets/dialogs.tsx';
+import {
+  keyboardEnabledProvider,
+  resetWordPrefix,
+  selectWord,
+  wordPrefixProvider,
+  wordSelectedProvider,
+  wordSuggestionsProvider,
+} from '../widgets/keyboard/keyboard_providers.ts';
+import { KeyboardWidget, useWordPrefixReset, WordsWidget } from '../widgets/keyboard/keyboard_widget.tsx';
 import { useNavigator, useRoute } from '../widgets/navigator.tsx';
-import { kPasteGlyph } from './intro_import_kpub.tsx';
+import { scannerContext } from '../widgets/qr_scanner/qr_scanner_widget.tsx';
+import { kPasteGlyph, kQrGlyph } from './intro_import_kpub.tsx';
 import {
   IntroBackButton,
   IntroButtons,
@@ -93,15 +103,74 @@ export function mnemonicIsValid(text: string, n: number): boolean {
   return text.endsWith(' ') && words.length === n && isValidMnemonic(text.trim(), false);
 }
 
+/** The letter keys work until the phrase holds `n` words whose last one is a listed word. */
+export function keyboardEnabledFor(text: string, n: number): boolean {
+  const words = text.trim().split(' ');
+  if (words.length < n) return true;
+  if (words.length > n) return false;
+  return !isValidMnemonicWord(words[n - 1] ?? '');
+}
+
+/** The phrase up to and including its last space: the finished words. */
+const finishedPart = (text: string) => text.slice(0, text.lastIndexOf(' ') + 1);
+
 export function IntroImportSeed(props: { legacy: boolean }): ReactNode {
+  const container = useContainer();
   const styles = useWatch(stylesProvider);
   const theme = useWatch(themeProvider);
   const navigator = useNavigator();
   const l10n = useL10n();
   const state = useIntroState();
   const n = props.legacy ? 12 : 24;
-  const [phrase, setPhrase] = useState('');
+  const [phrase, setPhraseState] = useState('');
+  const phraseRef = useRef('');
+  const field = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
   const valid = mnemonicIsValid(phrase, n);
+  useWordPrefixReset();
+
+  const setPhrase = (text: string) => {
+    phraseRef.current = text;
+    setPhraseState(text);
+    container.read(keyboardEnabledProvider.notifier).state = keyboardEnabledFor(text, n);
+  };
+  const updateFocus = () => {
+    const el = field.current;
+    if (!el) return;
+    el.focus({ preventScroll: true });
+    el.setSelectionRange(el.value.length, el.value.length);
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the listeners read the phrase through its ref
+  useEffect(() => {
+    const prefixSub = container.listen(wordPrefixProvider, (_previous, prefix) => {
+      setPhrase(finishedPart(phraseRef.current) + prefix);
+      if (prefix.length >= 3) {
+        const suggestions = container.read(wordSuggestionsProvider);
+        if (suggestions.length === 1 && suggestions[0] === prefix) {
+          // Published after the prefix has told all its listeners: the word's listener resets it.
+          queueMicrotask(() => selectWord(container, prefix));
+          return;
+        }
+      }
+      updateFocus();
+    });
+    const wordSub = container.listen(wordSelectedProvider, (_previous, event) => {
+      const word = event.value;
+      const text = phraseRef.current;
+      if (word !== '') {
+        setPhrase(`${finishedPart(text)}${word} `);
+      } else {
+        const trimmed = text.trim();
+        setPhrase(trimmed.includes(' ') ? trimmed.slice(0, trimmed.lastIndexOf(' ') + 1) : '');
+      }
+      updateFocus();
+      resetWordPrefix(container);
+    });
+    return () => {
+      prefixSub.close();
+      wordSub.close();
+    };
+  }, [container, n]);
   const badChecksum = valid && !isValidMnemonic(phrase.trim(), true);
 
   const submitMnemonic = async () => {
@@ -128,8 +197,27 @@ export function IntroImportSeed(props: { legacy: boolean }): ReactNode {
       return;
     }
     const text = pasted.trim().toLowerCase();
-    if (isValidMnemonic(text, false) && text.split(' ').length === n) setPhrase(`${text} `);
-    else UIUtil.showSnackbar(l10n.pasteMnemonicError);
+    if (isValidMnemonic(text, false) && text.split(' ').length === n) {
+      setPhrase(`${text} `);
+      resetWordPrefix(container);
+      updateFocus();
+    } else {
+      UIUtil.showSnackbar(l10n.pasteMnemonicError);
+    }
+  };
+
+  const scanQrCode = async () => {
+    if (valid) return;
+    const code = await UserDataUtil.scanQrCode(scannerContext(navigator));
+    if (code === null || code === '') return;
+    const text = code.trim().toLowerCase();
+    if (isValidMnemonic(text, false) && text.split(' ').length === n) {
+      setPhrase(`${text} `);
+      resetWordPrefix(container);
+      updateFocus();
+    } else {
+      UIUtil.showSnackbar(l10n.qrMnemonicError);
+    }
   };
 
   return (
@@ -141,34 +229,48 @@ export function IntroImportSeed(props: { legacy: boolean }): ReactNode {
           text={props.legacy ? l10n.importSecretPhraseHintLegacy : l10n.importSecretPhraseHint}
           top={15}
         />
-        <AppTextField
-          value={phrase}
-          onChanged={setPhrase}
-          topMargin={20}
-          leftMargin={40}
-          rightMargin={40}
-          maxLines={null}
-          autofocus
-          autocorrect={false}
-          spellCheck={false}
-          autoComplete="off"
-          textInputAction="done"
-          enableInteractiveSelection={false}
-          dir="ltr"
-          label={l10n.importSecretPhrase}
-          inputFormatters={phraseFormatters}
-          style={{
-            ...(valid ? styles.textStyleParagraphPrimary : styles.textStyleParagraph),
-            fontWeight: 400,
-          }}
-          suffixButton={{
-            icon: kPasteGlyph,
-            label: l10n.importSecretPhraseHint,
-            onPressed: () => void pasteFromClipboard(),
-          }}
-          fadeSuffixOnCondition
-          suffixShowFirstCondition={!valid}
-        />
+        {/* Only this page's keyboard writes the phrase: keys, pastes and drops are swallowed. */}
+        <div
+          onKeyDownCapture={(e) => e.preventDefault()}
+          onBeforeInputCapture={(e) => e.preventDefault()}
+          onPasteCapture={(e) => e.preventDefault()}
+          onDropCapture={(e) => e.preventDefault()}
+          onContextMenuCapture={(e) => e.preventDefault()}
+        >
+          <AppTextField
+            inputRef={field}
+            value={phrase}
+            onChanged={setPhrase}
+            keyboardType="none"
+            topMargin={20}
+            leftMargin={40}
+            rightMargin={40}
+            maxLines={null}
+            autofocus
+            autocorrect={false}
+            spellCheck={false}
+            autoComplete="off"
+            textInputAction="done"
+            enableInteractiveSelection={false}
+            dir="ltr"
+            label={l10n.importSecretPhrase}
+            inputFormatters={phraseFormatters}
+            style={{
+              ...(valid ? styles.textStyleParagraphPrimary : styles.textStyleParagraph),
+              fontWeight: 400,
+            }}
+            suffixButton={{
+              icon: kPasteGlyph,
+              label: l10n.importSecretPhraseHint,
+              onPressed: () => void pasteFromClipboard(),
+            }}
+            fadeSuffixOnCondition
+            suffixShowFirstCondition={!valid}
+            prefixButton={{ icon: kQrGlyph, label: l10n.scanQrCode, onPressed: () => void scanQrCode() }}
+            fadePrefixOnCondition
+            prefixShowFirstCondition={!valid}
+          />
+        </div>
         <p
           role="alert"
           style={{
@@ -182,8 +284,8 @@ export function IntroImportSeed(props: { legacy: boolean }): ReactNode {
           {badChecksum ? l10n.invalidChecksumMessage : ''}
         </p>
       </IntroScroll>
-      <div style={{ display: 'flex', justifyContent: 'flex-end', margin: '16px 12px 8px', minHeight: 40 }}>
-        {valid && (
+      {valid ? (
+        <div style={{ display: 'flex', justifyContent: 'flex-end', margin: '16px 12px 8px', flex: 'none' }}>
           <AppButton
             look={styles.appIconButtonStyle}
             label={l10n.nextButton}
@@ -192,7 +294,14 @@ export function IntroImportSeed(props: { legacy: boolean }): ReactNode {
           >
             <AppIcon codePoint={kSubmitGlyph} size={40} color={theme.primary.css} />
           </AppButton>
-        )}
+        </div>
+      ) : (
+        <div style={{ marginTop: 16, flex: 'none' }}>
+          <WordsWidget />
+        </div>
+      )}
+      <div style={{ marginTop: 8, flex: 'none' }}>
+        <KeyboardWidget />
       </div>
     </IntroPageFrame>
   );

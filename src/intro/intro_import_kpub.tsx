@@ -13,6 +13,8 @@ import { UserDataUtil } from '../util/user_data_util.ts';
 import { convertIfXpub } from '../velmora/hd_public_key.ts';
 import { HdWalletViewSchnorr } from '../velmora/hd_wallet.ts';
 import { AppTextField } from '../widgets/app_text_field.tsx';
+import { useNavigator } from '../widgets/navigator.tsx';
+import { scannerContext } from '../widgets/qr_scanner/qr_scanner_widget.tsx';
 import {
   IntroBackButton,
   IntroButtons,
@@ -26,6 +28,7 @@ import {
 /** Longer than any extended key; decoding a longer text would only stall the page. */
 export const kMaxKpubLength = 128;
 export const kPasteGlyph = 0xe822;
+export const kQrGlyph = 0xe824;
 
 const kpubFormatters = [
   new LengthLimitingTextInputFormatter(kMaxKpubLength),
@@ -47,6 +50,7 @@ export function IntroImportKpub(): ReactNode {
   const styles = useWatch(stylesProvider);
   const l10n = useL10n();
   const state = useIntroState();
+  const navigator = useNavigator();
   const [text, setText] = useState('');
   const valid = isValidKpub(text);
 
@@ -70,6 +74,15 @@ export function IntroImportKpub(): ReactNode {
     const key = pasted.trim();
     if (isValidKpub(key)) setText(key);
     else UIUtil.showSnackbar(l10n.importKpubClipboardError);
+  };
+
+  const scanQrCode = async () => {
+    if (valid) return;
+    const code = await UserDataUtil.scanQrCode(scannerContext(navigator));
+    if (code === null || code === '') return;
+    const key = code.trim();
+    if (isValidKpub(key)) setText(key);
+    else UIUtil.showSnackbar(l10n.importKpubQrCodeError);
   };
 
   return (
@@ -102,6 +115,9 @@ export function IntroImportKpub(): ReactNode {
           }}
           fadeSuffixOnCondition
           suffixShowFirstCondition={!valid}
+          prefixButton={{ icon: kQrGlyph, label: l10n.scanQrCode, onPressed: () => void scanQrCode() }}
+          fadePrefixOnCondition
+          prefixShowFirstCondition={!valid}
         />
         <p
           role="alert"

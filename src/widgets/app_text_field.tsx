@@ -113,6 +113,14 @@ export function AppTextField(props: AppTextFieldProps): ReactNode {
   const caret = useRef<number | null>(null);
   useImperativeHandle(props.inputRef, () => field.current as HTMLInputElement | HTMLTextAreaElement, []);
 
+  // A field without a line limit grows with its text.
+  useLayoutEffect(() => {
+    const el = field.current;
+    if (!el || props.maxLines !== null || el.tagName !== 'TEXTAREA') return;
+    el.style.height = 'auto';
+    el.style.height = `${el.scrollHeight}px`;
+  });
+
   // The caret goes where the formatters put it once the new text is on screen.
   useLayoutEffect(() => {
     const el = field.current;
@@ -224,7 +232,7 @@ export function AppTextField(props: AppTextFieldProps): ReactNode {
       {props.overrideTextFieldWidget ?? (
         <div style={{ position: 'relative', display: 'flex', alignItems: 'center' }}>
           {multiline ? (
-            <textarea data-app-field="" rows={maxLines ?? 3} {...common} />
+            <textarea data-app-field="" rows={maxLines ?? 1} {...common} />
           ) : (
             <input data-app-field="" type={props.obscureText ? 'password' : 'text'} {...common} />
           )}
