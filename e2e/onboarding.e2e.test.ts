@@ -2,10 +2,13 @@ import { HDKey } from '@scure/bip32';
 import { mnemonicToSeedSync } from '@scure/bip39';
 import { describe, expect, test } from 'vitest';
 import { readSettings } from '../server/settings.ts';
+import { payToSchnorrKey, scriptToAddress } from '../sim/codec.ts';
 import { demoWallet } from '../sim/demo_wallet.ts';
 import { english as t } from '../src/l10n/english.ts';
+import { legacyKey } from '../test/support/independent_keys.ts';
 import {
   type AppPage,
+  failRequests,
   grantClipboard,
   horizontalOverflow,
   kPhone,
@@ -257,4 +260,134 @@ describe('imports', () => {
     // Stored as the mainnet kpub of the same key: its addresses are the phrase's.
     expect(asked[0]).toBe(demo.addresses[0]);
   });
+});
+
+/** Imports a phrase by pasting it, with No, Skip and the PIN (made, or entered when one exists). */
+async function importPasted(
+  a: AppPage,
+  phrase: string,
+  cardTitle: string,
+  name: string,
+  pin: 'new' | 'enter',
+): Promise<void> {
+  await button(a, t.importWallet).click();
+  await card(a, cardTitle).click();
+  await a.page.evaluate((m) => navigator.clipboard.writeText(m), phrase);
+  await top(a).getByRole('button', { name: t.importSecretPhraseHint }).click();
+  await button(a, t.nextButton).click();
+  await top(a).getByRole('textbox').fill(name);
+  await button(a, t.nextButton).click();
+  await button(a, t.noSkipButton).click();
+  if (pin === 'new') await createPin(a);
+  else await enterPin(a, kPin);
+}
+
+const kLegacyPhrase = 'letter advice cage absurd amount doctor acoustic avoid letter advice cage above';
+
+describe('legacy, list and failures', () => {
+  test('a 12-word import is a legacy wallet: the scan starts at the legacy receive address', async () => {
+    const a = await openAt('/intro');
+    await grantClipboard(a);
+    const asked = explorerAddresses(a);
+    await importPasted(a, kLegacyPhrase, t.importOption12WordsTitle, 'Old', 'new');
+    await reachedStart(a);
+    const expected = scriptToAddress(
+      'velmora',
+      payToSchnorrKey(legacyKey(mnemonicToSeedSync(kLegacyPhrase), 0, 0)),
+    );
+    expect(asked[0]).toBe(expected);
+  });
+
+  test('wallet list: a second wallet asks for the PIN; a swipe, two confirmations and the PIN remove one', async () => {
+    const a = await openAt('/intro');
+    await grantClipboard(a);
+    await importPasted(a, kLegacyPhrase, t.importOption12WordsTitle, 'First', 'new');
+    await reachedStart(a);
+    await reopenAt(a, '/intro');
+    await importPasted(a, demo.mnemonic, t.importOption24WordsTitle, 'Second', 'enter');
+    await reachedStart(a);
+    await reopenAt(a, '/intro');
+    const rows = top(a).getByRole('listitem');
+    await expect.poll(() => rows.allInnerTexts()).toEqual(['First', 'Second']);
+
+    // Swiped towards the start side, the card uncovers its delete action.
+    const box = await rows.first().boundingBox();
+    if (!box) throw new Error('no card');
+    await a.page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
+    await a.page.mouse.down();
+    await a.page.mouse.move(box.x + box.width * 0.4, box.y + box.height / 2, { steps: 8 });
+    await a.page.mouse.up();
+    await a.page.waitForTimeout(200);
+    await shot(a, 'card-swiped', kPhone);
+    await rows.first().getByRole('button', { name: t.removeWalletAction }).click();
+    const dialog = a.page.getByRole('dialog');
+    await dialog.getByText(t.removeWalletDetail).waitFor();
+    await shot(a, 'remove-warning', kPhone);
+    // A double tap on the first confirmation does not pass the second.
+    await dialog.getByRole('button', { name: t.removeWalletAction.toUpperCase() }).dblclick();
+    await a.page.getByRole('dialog').getByText(t.removeWalletReassurance).waitFor();
+    await a.page.waitForTimeout(300);
+    expect(await a.page.getByRole('dialog').getByText(t.removeWalletReassurance).isVisible()).toBe(true);
+    await a.page.getByRole('dialog').getByRole('button', { name: t.yesUppercase }).click();
+    await top(a).getByRole('heading', { name: t.removeWalletPinMessage }).waitFor();
+    await enterPin(a, kPin);
+    await expect.poll(() => rows.allInnerTexts()).toEqual(['Second']);
+
+    // The open wallet cannot be removed: the refusal is shown, not swallowed.
+    const second = await rows.first().boundingBox();
+    if (!second) throw new Error('no card');
+    await a.page.mouse.move(second.x + second.width * 0.8, second.y + second.height / 2);
+    await a.page.mouse.down();
+    await a.page.mouse.move(second.x + second.width * 0.4, second.y + second.height / 2, { steps: 8 });
+    await a.page.mouse.up();
+    await rows.first().getByRole('button', { name: t.removeWalletAction }).click();
+    await a.page
+      .getByRole('dialog')
+      .getByRole('button', { name: t.removeWalletAction.toUpperCase() })
+      .click();
+    await a.page.getByRole('dialog').getByRole('button', { name: t.yesUppercase }).click();
+    await enterPin(a, kPin);
+    await a.page.getByRole('status').getByText(t.somethingWentWrong).waitFor();
+    // A tap opens the wallet: onboarding is left.
+    await rows.first().click();
+    await reachedStart(a);
+    expect(await a.page.locator('[data-route]').count()).toBe(1);
+  });
+
+  test('discovery stopped by explorer failures: the failure page says so, Copy Error, and Restart finishes the wallet', async () => {
+    const a = await openAt('/intro');
+    await grantClipboard(a);
+    const restore = await failRequests(a, /\/addresses\//);
+    await importPasted(a, demo.mnemonic, t.importOption24WordsTitle, 'Flaky', 'new');
+    // Each failing index is retried and paused on: the scan gives up after some seconds.
+    await a.page.getByText(t.setupFailedMessage).waitFor({ timeout: 100_000 });
+    await a.page.getByText(t.scanFailedMessage).waitFor();
+    await shot(a, 'setup-failed', kPhone);
+    await button(a, t.copyErrorButton).click();
+    await a.page.getByRole('status').getByText(t.errorMessageCopied).waitFor();
+    expect(await a.page.evaluate(() => navigator.clipboard.readText())).toMatch(/^Exception: /);
+    await restore();
+    const asked = explorerAddresses(a);
+    await button(a, t.restartSetupButton).click();
+    await reachedStart(a);
+    // The same wallet was scanned again, and only one was made.
+    expect(asked[0]).toBe(demo.addresses[0]);
+    await reopenAt(a, '/intro');
+    await expect.poll(() => top(a).getByRole('listitem').allInnerTexts()).toEqual(['Flaky']);
+  }, 150_000);
+
+  for (const viewport of [kPhone, kSmallPhone]) {
+    test(`right to left at ${viewport.width}x${viewport.height}: the pages mirror, the phrase stays left to right`, async () => {
+      const a = await openApp({
+        viewport,
+        preferences: { ftessaril_language_pref: 'ARABIC' },
+        path: '/e2e/harness/harness.html?route=/intro',
+      });
+      await top(a).locator('img').first().waitFor();
+      await shot(a, 'welcome-ar', viewport);
+      await top(a).getByRole('button').first().click();
+      await top(a).getByRole('textbox').waitFor();
+      await shot(a, 'name-ar', viewport);
+    });
+  }
 });

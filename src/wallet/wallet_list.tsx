@@ -80,7 +80,8 @@ export function WalletCard(props: { closeSignal?: number }): ReactNode {
   const styles = useWatch(stylesProvider);
   const l10n = useL10n();
   const box = useRef<HTMLLIElement>(null);
-  const drag = useRef<{ x: number; start: number; moved: boolean } | null>(null);
+  const drag = useRef<{ x: number; start: number; moved: boolean; at: number } | null>(null);
+  const dragged = useRef(false);
   const [offset, setOffset] = useState(0);
   const [open, setOpen] = useState(false);
   const busy = useRef(false);
@@ -189,24 +190,35 @@ export function WalletCard(props: { closeSignal?: number }): ReactNode {
       </div>
       <div
         onPointerDown={(e) => {
-          drag.current = { x: e.clientX, start: open ? openOffset() : 0, moved: false };
-          e.currentTarget.setPointerCapture(e.pointerId);
+          drag.current = {
+            x: e.clientX,
+            start: open ? openOffset() : 0,
+            moved: false,
+            at: open ? openOffset() : 0,
+          };
+          dragged.current = false;
         }}
         onPointerMove={(e) => {
           const d = drag.current;
           if (!d) return;
           const dx = e.clientX - d.x;
-          if (Math.abs(dx) > 6) d.moved = true;
+          if (!d.moved && Math.abs(dx) > 6) {
+            d.moved = true;
+            // Captured only once it is a drag: a captured pointer's click would miss the card's button.
+            e.currentTarget.setPointerCapture(e.pointerId);
+          }
           if (!d.moved) return;
           const limit = width() * kActionShare;
           const next = d.start + dx;
-          setOffset(sign() < 0 ? Math.max(-limit, Math.min(0, next)) : Math.min(limit, Math.max(0, next)));
+          d.at = sign() < 0 ? Math.max(-limit, Math.min(0, next)) : Math.min(limit, Math.max(0, next));
+          setOffset(d.at);
         }}
         onPointerUp={() => {
           const d = drag.current;
           drag.current = null;
           if (!d?.moved) return;
-          setOpen(Math.abs(offset) > (width() * kActionShare) / 2);
+          dragged.current = true;
+          setOpen(Math.abs(d.at) > (width() * kActionShare) / 2);
           setOffset(0);
         }}
         onPointerCancel={() => {
@@ -214,7 +226,12 @@ export function WalletCard(props: { closeSignal?: number }): ReactNode {
           setOffset(0);
         }}
         onClickCapture={(e) => {
-          // The click that ends a drag, or taps on an open card, only close it.
+          // The click that ends a drag does nothing; a tap on an open card only closes it.
+          if (dragged.current) {
+            dragged.current = false;
+            e.stopPropagation();
+            return;
+          }
           if (open) {
             e.stopPropagation();
             setOpen(false);
