@@ -20,8 +20,15 @@ import {
 
 const kPin = '135790';
 
+/** The start-up notice is taken as seen. */
+const kNoNotice = { ftessaril_notice_shown: true };
+
 function openAt(route: string, viewport: Viewport = kPhone): Promise<AppPage> {
-  return openApp({ viewport, path: `/e2e/harness/harness.html?route=${encodeURIComponent(route)}` });
+  return openApp({
+    viewport,
+    preferences: kNoNotice,
+    path: `/e2e/harness/harness.html?route=${encodeURIComponent(route)}`,
+  });
 }
 
 /** Loads the harness again at a route (the offline worker would answer with the app's page). */
@@ -76,16 +83,16 @@ async function enterPin(a: AppPage, pin: string): Promise<void> {
 }
 
 /** The PIN pad of a first wallet: the new PIN twice. */
-async function createPin(a: AppPage): Promise<void> {
-  await top(a).getByRole('heading', { name: t.pinCreateTitle }).waitFor();
+async function createPin(a: AppPage, after: string = t.pinCreateTitle): Promise<void> {
+  await top(a).getByRole('heading', { name: after }).waitFor();
   await enterPin(a, kPin);
   await top(a).getByRole('heading', { name: t.pinConfirmTitle }).waitFor();
   await enterPin(a, kPin);
 }
 
-/** After the set-up, the app goes to its start route. */
+/** After the set-up, the start route opens the new wallet's home. */
 async function reachedStart(a: AppPage): Promise<void> {
-  await a.page.locator('[data-route="/"]').waitFor({ timeout: 30_000 });
+  await a.page.locator('[data-route="/home"]').waitFor({ timeout: 30_000 });
 }
 
 const settings = readSettings({});
@@ -152,8 +159,7 @@ describe('new wallet', () => {
       await top(a).getByRole('heading', { name: t.pinCreateTitle }).waitFor();
       await enterPin(a, kPin);
       await enterPin(a, '000000');
-      await top(a).getByText(t.pinConfirmError).waitFor();
-      await createPin(a);
+      await createPin(a, t.pinConfirmError);
 
       await a.page.getByText(t.walletSetupMessage).waitFor();
       await shot(a, 'setup', viewport);
@@ -329,7 +335,7 @@ describe('legacy, list and failures', () => {
     await a.page.waitForTimeout(300);
     expect(await a.page.getByRole('dialog').getByText(t.removeWalletReassurance).isVisible()).toBe(true);
     await a.page.getByRole('dialog').getByRole('button', { name: t.yesUppercase }).click();
-    await top(a).getByRole('heading', { name: t.removeWalletPinMessage }).waitFor();
+    await top(a).getByText(t.removeWalletPinMessage).waitFor();
     await enterPin(a, kPin);
     await expect.poll(() => rows.allInnerTexts()).toEqual(['Second']);
 
@@ -380,7 +386,7 @@ describe('legacy, list and failures', () => {
     test(`right to left at ${viewport.width}x${viewport.height}: the pages mirror, the phrase stays left to right`, async () => {
       const a = await openApp({
         viewport,
-        preferences: { ftessaril_language_pref: 'ARABIC' },
+        preferences: { ...kNoNotice, ftessaril_language_pref: 'ARABIC' },
         path: '/e2e/harness/harness.html?route=/intro',
       });
       await top(a).locator('img').first().waitFor();

@@ -19,6 +19,8 @@ import { sharedPrefsProvider } from '../../src/core/core_providers.ts';
 import { Database } from '../../src/database/database.ts';
 import { ProviderScope } from '../../src/foundation/react.tsx';
 import { nodeChannelFactoryProvider } from '../../src/network/network_providers.ts';
+import { setPlatformAppLifecycle } from '../../src/platform/app_lifecycle.ts';
+import { BrowserAppLifecycle } from '../../src/platform/app_lifecycle_browser.ts';
 import { setPlatformAppShell } from '../../src/platform/app_shell.ts';
 import { BrowserAppShell } from '../../src/platform/app_shell_browser.ts';
 import { setPlatformBiometrics } from '../../src/platform/biometrics.ts';
@@ -32,6 +34,8 @@ import { setPlatformClipboard } from '../../src/platform/clipboard.ts';
 import { BrowserClipboard } from '../../src/platform/clipboard_browser.ts';
 import { setPlatformFilePicker } from '../../src/platform/file_picker.ts';
 import { BrowserFilePicker } from '../../src/platform/file_picker_browser.ts';
+import { setPlatformHaptics } from '../../src/platform/haptics.ts';
+import { BrowserHaptics } from '../../src/platform/haptics_browser.ts';
 import { setPlatformImageReader } from '../../src/platform/image_reader.ts';
 import { BrowserImageReader } from '../../src/platform/image_reader_browser.ts';
 import { setPlatformImageRenderer } from '../../src/platform/image_renderer.ts';
@@ -68,6 +72,10 @@ async function startAt(route: string): Promise<void> {
   setPlatformCamera(new BrowserCamera());
   setPlatformFilePicker(new BrowserFilePicker());
   setPlatformImageReader(new BrowserImageReader());
+  setPlatformBiometrics(new WebAuthnBiometrics());
+  setPlatformHaptics(new BrowserHaptics());
+  setPlatformUrlLauncher(new BrowserUrlLauncher());
+  setPlatformAppLifecycle(new BrowserAppLifecycle());
   configureApp(readPageConfig());
   await Database.init();
   root.render(

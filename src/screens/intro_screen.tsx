@@ -13,7 +13,7 @@ import { IntroPassword, IntroPasswordOnLaunch, IntroWalletName } from '../intro/
 import { introDataProvider, introStateProvider } from '../intro/intro_providers.ts';
 import { IntroWallets, IntroWelcome } from '../intro/intro_start_pages.tsx';
 import { IntroPage } from '../intro/intro_state.ts';
-import { checkPin } from '../intro/pin_step.tsx';
+import { checkPin } from '../intro/pin_step.ts';
 import { useL10n } from '../l10n/scope.tsx';
 import { Routes } from '../util/routes.ts';
 import { walletBundleProvider } from '../wallet/wallet_providers.ts';

@@ -6,10 +6,10 @@ import { VelmoraException } from '../foundation/exception.ts';
 import { provider } from '../foundation/providers.ts';
 import { ProviderScope, useContainer, useWatch } from '../foundation/react.tsx';
 import { useTextDirection } from '../intro/intro_widgets.tsx';
-import { introPinPadProvider } from '../intro/pin_step.tsx';
 import { useL10n } from '../l10n/scope.tsx';
 import { networkProvider } from '../network/network_providers.ts';
 import { themeProvider } from '../themes/theme_provider.ts';
+import { authUtilProvider } from '../util/auth_util.ts';
 import { CaseChange } from '../util/case_change.ts';
 import { Routes } from '../util/routes.ts';
 import { UIUtil } from '../util/ui_util.ts';
@@ -125,7 +125,7 @@ export function WalletCard(props: { closeSignal?: number }): ReactNode {
   const checkAuth = async () => {
     try {
       const ok = await container
-        .read(introPinPadProvider)
+        .read(authUtilProvider)
         .authenticate(navigator, l10n.removeWalletPinMessage, l10n.removeWalletBiometricsMessage);
       if (ok) await removeWallet();
     } catch (e) {

@@ -19,7 +19,6 @@ const phrase =
   'legal winner thank year wave sausage worth useful legal winner thank year wave sausage worth ' +
   'useful legal winner thank year wave sausage worth title';
 
-
 describe('the wallet set-up screen under strict mode', () => {
   it('sets up exactly one wallet, though its effects run twice', async () => {
     await startDatabase();
