@@ -67,13 +67,13 @@ describe('first start', () => {
     expect(await dialog.isVisible()).toBe(true);
     await app.screenshot('notice-360x740');
     await dialog.getByRole('button', { name: t.doContinue }).tap();
-    await heading(app.page, 'IntroScreen').waitFor();
+    await app.page.getByText(t.welcomeText).waitFor();
     await app.page.reload();
     await dialog.getByRole('checkbox', { name: t.dontShowAgain }).check();
     await dialog.getByRole('button', { name: t.doContinue }).tap();
-    await heading(app.page, 'IntroScreen').waitFor();
+    await app.page.getByText(t.welcomeText).waitFor();
     await app.page.reload();
-    await heading(app.page, 'IntroScreen').waitFor();
+    await app.page.getByText(t.welcomeText).waitFor();
     expect(await dialog.count()).toBe(0);
     expect(app.errors).toEqual([]);
   });
@@ -236,6 +236,7 @@ describe('logout', () => {
     await app.page.getByRole('button', { name: t.yesUppercase }).tap();
     await app.page.getByText(t.loggingOutMessage).waitFor();
     await app.screenshot('logout-360x740');
-    await heading(app.page, 'IntroScreen').waitFor();
+    // Onboarding starts on the wallet list, the wallet still being on it.
+    await heading(app.page, t.walletsTitle.toUpperCase()).waitFor();
   });
 });
