@@ -95,12 +95,12 @@ async function startAt(route: string): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const route = new URLSearchParams(location.search).get('route');
-  if (route !== null) return startAt(route);
   const name = harnessQuery().get('control') ?? '';
   // `stores=browser` seeds the app's own stores, which the app then opens at "/"; they also outlive
   // a reload of this page. Read before the app shell takes the query away.
   const browserStores = harnessQuery().get('stores') === 'browser';
+  const route = harnessQuery().get('route');
+  if (route !== null) return startAt(route);
   const Control = harnessControls[name];
   const root = createRoot(document.getElementById('root') as HTMLElement);
   if (!Control) {
