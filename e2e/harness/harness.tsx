@@ -76,6 +76,8 @@ async function startAt(route: string): Promise<void> {
   setPlatformHaptics(new BrowserHaptics());
   setPlatformUrlLauncher(new BrowserUrlLauncher());
   setPlatformAppLifecycle(new BrowserAppLifecycle());
+  setPlatformImageRenderer(new CanvasImageRenderer());
+  setPlatformShareSheet(new BrowserShareSheet());
   configureApp(readPageConfig());
   await Database.init();
   root.render(
