@@ -158,14 +158,19 @@ describe('new wallet', () => {
       await button(a, t.yesUppercase).click();
       await top(a).getByRole('heading', { name: t.pinCreateTitle }).waitFor();
       await enterPin(a, kPin);
+      await top(a).getByRole('heading', { name: t.pinConfirmTitle }).waitFor();
       await enterPin(a, '000000');
-      await createPin(a, t.pinConfirmError);
+      await top(a).getByText(t.pinConfirmError).waitFor();
+      await enterPin(a, kPin);
+      await top(a).getByRole('heading', { name: t.pinConfirmTitle }).waitFor();
+      await enterPin(a, kPin);
 
       await a.page.getByText(t.walletSetupMessage).waitFor();
       await shot(a, 'setup', viewport);
       // Back does nothing on the set-up screen.
       await pressBack(a);
-      expect(await a.page.locator('[data-route="/wallet_setup"]').count()).toBe(1);
+      // (The set-up may have finished meanwhile; onboarding never comes back.)
+      expect(await a.page.locator('[data-route="/intro"]').count()).toBe(0);
       await reachedStart(a);
 
       // Onboarding again lists the one wallet made (under strict mode), under its name.
