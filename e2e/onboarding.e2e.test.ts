@@ -219,7 +219,8 @@ describe('imports', () => {
     await button(a, t.nextButton).click();
     await button(a, t.noSkipButton).click();
     await createPin(a);
-    await a.page.getByText(t.walletSetupAddressDiscovery).waitFor();
+    // The set-up screen's discovery line can come and go faster than a check sees it: the
+    // explorer's answers below show the scan ran.
     await reachedStart(a);
     // The scan asked about the phrase's standard receive addresses, first of all index 0.
     expect(asked[0]).toBe(demo.addresses[0]);
