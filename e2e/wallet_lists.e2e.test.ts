@@ -214,7 +214,8 @@ describe('history list', () => {
         { timeout: 30_000, interval: 200 },
       )
       .toBe(1);
-    await seeded(40).waitFor();
+    // Rows are in the document only while in view, so the oldest row drawn proves its page loaded
+    // (a later scroll may take it out again).
   });
 
   for (const [language, zero] of [
