@@ -61,7 +61,7 @@ describe('the advanced menu', () => {
 
     // The report: a note with a formula, then the CSV by download (no share sheet here).
     await discovery.waitFor({ state: 'detached' });
-    await button(app, 'Back').click();
+    await button(app, english.goBackButton).click();
     await page.getByText(english.advancedHeader, { exact: true }).waitFor({ state: 'detached' });
     await button(app, 'Note the newest').click();
     await button(app, 'Open advanced').click();
@@ -109,6 +109,7 @@ describe('the advanced menu', () => {
     expect(await horizontalOverflow(page)).toBe(0);
     await app.screenshot('advanced-kpub-320x568');
     await button(app, english.close).click();
+    await page.getByText(english.kpubTitle.toUpperCase(), { exact: true }).waitFor({ state: 'detached' });
     await page.getByText(english.txFilterDialogTitle).click();
     await page.getByRole('dialog').getByText(english.txFilterDialogOptionHideNotAcceptedCoinbase).click();
     await page.getByRole('dialog').waitFor({ state: 'detached' });

@@ -83,7 +83,7 @@ describe('the network menu and the node list', () => {
     expect(await page.getByText(/ MH\/s$/).count()).toBe(1);
     await page.waitForTimeout(200);
     await app.screenshot('network-mainnet-360x740');
-    await button(app, 'Back').click();
+    await button(app, english.goBackButton).click();
     await button(app, 'Open nodes').click();
     await button(app, english.addNode).click();
     await page.getByLabel(english.nodeNameHint).fill('Gone');

@@ -5,6 +5,13 @@
 import type { ReactNode } from 'react';
 import { useContainer, useWatch } from '../foundation/react.tsx';
 import { useL10n } from '../l10n/scope.tsx';
+import { walletCanSign } from '../settings_drawer/security_menu.tsx';
+import {
+  DoubleLineItemTwo,
+  SettingsDivider,
+  SettingsGroupHeader,
+} from '../settings_drawer/settings_items.tsx';
+import { SubMenuPanel } from '../settings_drawer/sub_menu.tsx';
 import { themeProvider } from '../themes/theme_provider.ts';
 import { TxFilterSettings } from '../transactions/tx_filter_settings.tsx';
 import { TxReportSheet } from '../tx_report/tx_report_sheet.tsx';
@@ -17,7 +24,15 @@ import { AddressDiscoveryDialog } from './address_discovery_dialog.tsx';
 import { authenticateUserProvider } from './auth_gate.ts';
 import { CompoundUtxosDialog } from './compound_utxos_dialog.tsx';
 import { KpubSheet } from './kpub_sheet.tsx';
-import { DoubleLineRowTwo, MenuDivider, MenuHeader, MenuIcons, SubMenu } from './menu_frame.tsx';
+
+const kCompoundGlyph = 57523;
+const kDiscoveryGlyph = 59647;
+const kKpubGlyph = 59196;
+const kReportGlyph = 59507;
+const kMiningGlyph = 59964;
+
+/** Every row of this menu draws its icon at 28. */
+const kIconSize = 28;
 
 export function AdvancedMenu(props: { onBack: () => void }): ReactNode {
   const l10n = useL10n();
@@ -25,7 +40,7 @@ export function AdvancedMenu(props: { onBack: () => void }): ReactNode {
   const navigator = useNavigator();
   const theme = useWatch(themeProvider);
   const wallet = useWatch(walletProvider);
-  const canSign = wallet.kind.isLegacy || !wallet.isViewOnly;
+  const canSign = walletCanSign(wallet);
 
   const showKpub = async () => {
     const authenticate = container.read(authenticateUserProvider);
@@ -37,63 +52,68 @@ export function AdvancedMenu(props: { onBack: () => void }): ReactNode {
   const rows: ReactNode[] = [];
   if (canSign) {
     rows.push(
-      <DoubleLineRowTwo
+      <DoubleLineItemTwo
         key="compound"
         heading={l10n.compoundUtxos}
         subheading={l10n.compoundUtxosDescription}
-        icon={MenuIcons.compound}
+        icon={kCompoundGlyph}
+        iconSize={kIconSize}
         onPressed={() => void showAppDialog(navigator, () => <CompoundUtxosDialog required={false} />)}
       />,
     );
   }
   rows.push(
-    <DoubleLineRowTwo
+    <DoubleLineItemTwo
       key="discovery"
       heading={l10n.addressDiscovery}
       subheading={l10n.scanMoreAddresses}
-      icon={MenuIcons.discovery}
+      icon={kDiscoveryGlyph}
+      iconSize={kIconSize}
       onPressed={() => void showAppDialog(navigator, () => <AddressDiscoveryDialog />)}
     />,
   );
   if (wallet.hasValidKpub) {
     rows.push(
-      <DoubleLineRowTwo
+      <DoubleLineItemTwo
         key="kpub"
         heading={l10n.kpubTitle}
         subheading={l10n.kpubAuth}
-        icon={MenuIcons.key}
+        icon={kKpubGlyph}
+        iconSize={kIconSize}
         onPressed={() => void showKpub()}
       />,
     );
   }
   rows.push(
-    <DoubleLineRowTwo
+    <DoubleLineItemTwo
       key="report"
       heading={l10n.txReport}
       subheading={l10n.txReportSubtitle}
-      icon={MenuIcons.report}
+      icon={kReportGlyph}
+      iconSize={kIconSize}
       onPressed={() => void Sheets.showAppHeightEightSheet(navigator, theme, <TxReportSheet />)}
     />,
     <TxFilterSettings key="filter" />,
-    <DoubleLineRowTwo
+    <DoubleLineItemTwo
       key="mining"
       heading="Mining Reward Calculator"
       subheading="Calculate your mining rewards"
-      icon={MenuIcons.mining}
+      icon={kMiningGlyph}
+      iconSize={kIconSize}
       onPressed={() => void Sheets.showAppHeightNineSheet(navigator, theme, <MiningRewardCalculatorWidget />)}
     />,
   );
 
   return (
-    <SubMenu title={l10n.advancedHeader} onBack={props.onBack}>
-      <MenuHeader text={l10n.manage} />
+    <SubMenuPanel title={l10n.advancedHeader} onBack={props.onBack} fade="bottom">
+      <SettingsGroupHeader text={l10n.manage} />
       {rows.map((row, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the rows' order is fixed
         <div key={i}>
-          <MenuDivider />
+          <SettingsDivider />
           {row}
         </div>
       ))}
-    </SubMenu>
+    </SubMenuPanel>
   );
 }

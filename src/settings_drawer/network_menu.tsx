@@ -18,27 +18,31 @@ import {
 } from '../network/network_providers.ts';
 import { velmoraNodeConfigProvider } from '../node_settings/node_settings_notifier.ts';
 import { VelmoraNodesSheet } from '../node_settings/velmora_nodes_sheet.tsx';
-import {
-  DoubleLineRow,
-  MenuDivider,
-  MenuHeader,
-  MenuIcons,
-  SubMenu,
-} from '../settings_advanced/menu_frame.tsx';
 import { themeProvider } from '../themes/theme_provider.ts';
 import { AppSimpleDialog, AppSimpleDialogOption, showAppDialog } from '../widgets/dialogs.tsx';
 import { useNavigator, useRoute } from '../widgets/navigator.tsx';
 import { Sheets } from '../widgets/sheets.tsx';
 import { plainNumberText, twoDecimals } from './network_stats_text.ts';
+import { DoubleLineItem, SelectionItem, SettingsDivider, SettingsGroupHeader } from './settings_items.tsx';
+import { SubMenuPanel } from './sub_menu.tsx';
 
-function statsRows(stats: NetworkStats): readonly [string, string, string][] {
+const kNodeGlyph = 59509;
+const kExplorerGlyph = 59574;
+const kSpeedGlyph = 59876;
+const kMoneyGlyph = 57895;
+const kCoinsGlyph = 57955;
+const kCakeGlyph = 59369;
+const kTimerGlyph = 58405;
+const kTimeLapseGlyph = 58402;
+
+function statsRows(stats: NetworkStats): readonly [string, string, number][] {
   return [
-    ['Network Hashrate', `${twoDecimals(stats.hashrate)} MH/s`, MenuIcons.speed],
-    ['Max Supply', plainNumberText(stats.maxSupply), MenuIcons.money],
-    ['Circulating Supply', `${twoDecimals(stats.circulatingSupply)} mio`, MenuIcons.coins],
-    ['Block Reward', plainNumberText(stats.blockReward), MenuIcons.cake],
-    ['Next Halving Date', stats.nextHalvingDate, MenuIcons.timer],
-    ['Next Halving Amount', plainNumberText(stats.nextHalvingAmount), MenuIcons.timeLapse],
+    ['Network Hashrate', `${twoDecimals(stats.hashrate)} MH/s`, kSpeedGlyph],
+    ['Max Supply', plainNumberText(stats.maxSupply), kMoneyGlyph],
+    ['Circulating Supply', `${twoDecimals(stats.circulatingSupply)} mio`, kCoinsGlyph],
+    ['Block Reward', plainNumberText(stats.blockReward), kCakeGlyph],
+    ['Next Halving Date', stats.nextHalvingDate, kTimerGlyph],
+    ['Next Halving Amount', plainNumberText(stats.nextHalvingAmount), kTimeLapseGlyph],
   ];
 }
 
@@ -71,9 +75,15 @@ function NetworkStatsSection(): ReactNode {
       <>
         {statsRows(figures).map(([heading, value, icon], i) => (
           <div key={heading}>
-            {i > 0 && <MenuDivider />}
+            {i > 0 && <SettingsDivider />}
             <span dir="ltr" style={{ display: 'block' }}>
-              <DoubleLineRow heading={heading} value={value} icon={icon} onPressed={() => {}} />
+              <DoubleLineItem
+                heading={heading}
+                defaultMethod={new SelectionItem(value)}
+                icon={icon}
+                iconSize={24}
+                onPressed={() => {}}
+              />
             </span>
           </div>
         ))}
@@ -125,25 +135,27 @@ export function NetworkMenu(props: { onBack: () => void }): ReactNode {
   };
 
   return (
-    <SubMenu title={l10n.networkHeader} onBack={props.onBack}>
-      <MenuHeader text={l10n.preferences} />
-      <MenuDivider />
-      <DoubleLineRow
+    <SubMenuPanel title={l10n.networkHeader} onBack={props.onBack} fade="bottom">
+      <SettingsGroupHeader text={l10n.preferences} />
+      <SettingsDivider />
+      <DoubleLineItem
         heading={l10n.nodeAddress}
-        value={node.name}
-        icon={MenuIcons.node}
+        defaultMethod={new SelectionItem(node.name)}
+        icon={kNodeGlyph}
+        iconSize={24}
         onPressed={changeNode}
       />
-      <MenuDivider />
-      <DoubleLineRow
+      <SettingsDivider />
+      <DoubleLineItem
         heading={l10n.blockExplorer}
-        value={explorer.name}
-        icon={MenuIcons.explorer}
+        defaultMethod={new SelectionItem(explorer.name)}
+        icon={kExplorerGlyph}
+        iconSize={24}
         onPressed={() => void explorerDialog()}
       />
-      <MenuHeader text="Network Stats" />
-      <MenuDivider />
+      <SettingsGroupHeader text="Network Stats" />
+      <SettingsDivider />
       <NetworkStatsSection />
-    </SubMenu>
+    </SubMenuPanel>
   );
 }

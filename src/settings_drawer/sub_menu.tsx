@@ -1,4 +1,8 @@
-/** The frame of the drawer's sub-menus: an opaque panel with the back button and the title. */
+/**
+ * The frame of the drawer's sub-menus: an opaque panel with the back button and the title over a
+ * scrolling list. The list fades at its top, or (`fade="bottom"`) at its bottom with 3.5 % of the
+ * screen height kept free below it.
+ */
 import type { ReactNode } from 'react';
 import { stylesProvider } from '../app_styles.ts';
 import { useWatch } from '../foundation/react.tsx';
@@ -6,12 +10,20 @@ import { baseLocalizationsType, Localizations } from '../l10n/localizations.ts';
 import { useL10n, useLocalizations } from '../l10n/scope.tsx';
 import { themeProvider } from '../themes/theme_provider.ts';
 import { AppIconButton } from '../widgets/buttons.tsx';
-import { ListTopGradient } from '../widgets/displays.tsx';
+import { ListBottomGradient, ListTopGradient } from '../widgets/displays.tsx';
+import { useScreenSize } from '../widgets/screen_size.tsx';
 
 export const kBackGlyph = 0xe805;
 
-export function SubMenuPanel(props: { title: string; onBack: () => void; children?: ReactNode }): ReactNode {
+export function SubMenuPanel(props: {
+  title: string;
+  onBack: () => void;
+  fade?: 'top' | 'bottom';
+  children?: ReactNode;
+}): ReactNode {
   const theme = useWatch(themeProvider);
+  const size = useScreenSize();
+  const fadeAtBottom = props.fade === 'bottom';
   const styles = useWatch(stylesProvider);
   const l10n = useL10n();
   const rtl = useIsRtl();
@@ -26,6 +38,7 @@ export function SubMenuPanel(props: { title: string; onBack: () => void; childre
         backgroundColor: theme.backgroundDark.css,
         boxShadow: `-5px 0 15px ${theme.barrierWeakest.css}`,
         paddingTop: 'max(env(safe-area-inset-top, 0px), 20px)',
+        paddingBottom: fadeAtBottom ? size.height * 0.035 : undefined,
       }}
     >
       <div
@@ -47,7 +60,7 @@ export function SubMenuPanel(props: { title: string; onBack: () => void; childre
         <div style={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
           {props.children}
         </div>
-        <ListTopGradient />
+        {fadeAtBottom ? <ListBottomGradient /> : <ListTopGradient />}
       </div>
     </section>
   );

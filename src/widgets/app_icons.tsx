@@ -153,6 +153,47 @@ export const AppIcons: Readonly<Record<number, { name: string; parts: readonly P
       ),
     ],
   },
+  // The network and advanced menus' rows.
+  59509: { name: 'node', parts: [stroke('M4 5h16v5H4zM4 14h16v5H4zM7 7.5h.01M7 16.5h.01')] },
+  59574: { name: 'explorer', parts: [stroke('M11 4a7 7 0 1 0 0 14 7 7 0 0 0 0-14zM16 16l5 5')] },
+  59876: { name: 'speed', parts: [stroke('M4 16a8 8 0 1 1 16 0M12 16l4-5')] },
+  57895: {
+    name: 'money',
+    parts: [
+      stroke(
+        'M12 3v18M16.5 7.5c-.5-1.5-2-2.5-4.5-2.5s-4.5 1-4.5 3 2 2.7 4.5 3.2 4.8 1.3 4.8 3.3-2 3-4.8 3-4.3-1-4.8-2.6',
+      ),
+    ],
+  },
+  57955: {
+    name: 'coins',
+    parts: [
+      stroke(
+        'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM12 7v10M9.5 9.5h4a1.5 1.5 0 0 1 0 3h-3a1.5 1.5 0 0 0 0 3h4',
+      ),
+    ],
+  },
+  59369: {
+    name: 'cake',
+    parts: [
+      stroke(
+        'M4 21h16M5 21v-7h14v7M12 14V9M12 6v.01M5 17c2 1.5 3.5 1.5 5 0 1.5 1.5 3 1.5 4.5 0 1.5 1.5 3 1.5 4.5 0',
+      ),
+    ],
+  },
+  58405: { name: 'timer', parts: [stroke('M12 7a7 7 0 1 0 0 14 7 7 0 0 0 0-14zM12 10.5V14l2 2M10 3h4')] },
+  58402: { name: 'timeLapse', parts: [stroke('M12 4a8 8 0 1 0 0 16 8 8 0 0 0 0-16zM12 8v4l-3 3')] },
+  57523: {
+    name: 'compound',
+    parts: [stroke('M6 5v4a4 4 0 0 0 4 4h4M18 5v4a4 4 0 0 1-4 4M12 13v7M9 17l3 3 3-3')],
+  },
+  59647: {
+    name: 'discovery',
+    parts: [stroke('M10 4a6 6 0 1 0 0 12 6 6 0 0 0 0-12zM14.5 14.5L20 20M8 10h4M10 8v4')],
+  },
+  59507: { name: 'report', parts: [stroke('M6 3h8l4 4v14H6zM14 3v4h4M9 12h6M9 16h6')] },
+  61263: { name: 'filter', parts: [stroke('M4 5h16l-6 7v6l-4 2v-8z')] },
+  59964: { name: 'mining', parts: [stroke('M4 20l8-8M14 4l6 6M9 9l6-6 6 6-6 6')] },
 };
 
 /** One glyph at `size` px in `color` (the surrounding text colour when not given). */
