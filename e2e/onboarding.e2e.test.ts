@@ -1,11 +1,12 @@
 import { HDKey } from '@scure/bip32';
 import { mnemonicToSeedSync } from '@scure/bip39';
+import type { Route } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { readSettings } from '../server/settings.ts';
 import { payToSchnorrKey, scriptToAddress } from '../sim/codec.ts';
 import { demoWallet } from '../sim/demo_wallet.ts';
 import { english as t } from '../src/l10n/english.ts';
-import { legacyKey } from '../test/support/independent_keys.ts';
+import { legacyKey, schnorrKey } from '../test/support/independent_keys.ts';
 import {
   type AppPage,
   failRequests,
@@ -17,6 +18,7 @@ import {
   pressBack,
   type Viewport,
 } from './support/app.ts';
+import { decodeQr } from './support/qr_decode.ts';
 
 const kPin = '135790';
 
@@ -95,6 +97,52 @@ async function reachedStart(a: AppPage): Promise<void> {
   await a.page.locator('[data-route="/home"]').waitFor({ timeout: 30_000 });
 }
 
+/** The first receive address of a phrase, derived apart from the wallet's own code. */
+function firstReceiveAddress(phrase: string, legacy = false): string {
+  const seed = mnemonicToSeedSync(phrase);
+  const key = legacy ? legacyKey(seed, 0, 0) : schnorrKey(seed, 0, 0);
+  const address = scriptToAddress('velmora', payToSchnorrKey(key));
+  if (address === null) throw new Error('no address');
+  return address;
+}
+
+/**
+ * Opens the receive sheet from home and checks the address on it against `expected`: the text as
+ * the user reads it (whole in three lines, or head and tail around an ellipsis on a short screen)
+ * and the QR code read back from the screen.
+ */
+async function expectReceiveAddress(a: AppPage, expected: string): Promise<void> {
+  await a.page.getByRole('button', { name: t.receive, exact: true }).click();
+  const sheet = a.page.locator('[data-sheet="nine"]').last();
+  await sheet.getByRole('button', { name: t.addressShare }).waitFor();
+  // The sheet has slid in before its code is photographed.
+  await a.page.waitForTimeout(400);
+  const shown = (
+    await sheet.locator('[dir="ltr"]').filter({ hasText: 'velmora:' }).first().innerText()
+  ).replace(/\s+/g, '');
+  const [head, tail] = shown.split('\u2026');
+  if (tail === undefined) expect(shown).toBe(expected);
+  else {
+    expect(expected.startsWith(head as string) && expected.endsWith(tail)).toBe(true);
+    expect(head?.length).toBeGreaterThan('velmora:'.length);
+  }
+  expect(await decodeQr(new Uint8Array(await sheet.getByRole('img').first().screenshot()))).toEqual([
+    expected,
+  ]);
+}
+
+/** The routes on the stack, bottom first. */
+const routes = (a: AppPage) =>
+  a.page.locator('[data-route]').evaluateAll((list) => list.map((e) => (e as HTMLElement).dataset.route));
+
+/** The app opened afresh at its start: the splash decides where it goes. */
+async function reload(a: AppPage): Promise<void> {
+  await a.page.goto(`${a.origin}/`);
+}
+
+/** The version numbers of mainnet extended keys (private, public): texts "kprv" and "kpub". */
+const kMainnetKeyVersions = { private: 0x038f2ef4, public: 0x038f332e };
+
 const settings = readSettings({});
 const demo = demoWallet(settings.sim.seed, 'velmora');
 
@@ -172,15 +220,21 @@ describe('new wallet', () => {
       // (The set-up may have finished meanwhile; onboarding never comes back.)
       expect(await a.page.locator('[data-route="/intro"]').count()).toBe(0);
       await reachedStart(a);
+      // The wallet receives on the first address of the phrase the backup page showed.
+      await expectReceiveAddress(a, firstReceiveAddress(words.join(' ')));
+      await a.screenshot(`onboarding-receive-${viewport.width}x${viewport.height}`);
 
-      // Onboarding again lists the one wallet made (under strict mode), under its name.
+      // The password typed before No, Skip was dropped: opened again, the app goes home unasked.
+      await reload(a);
+      await a.page.getByTestId('home-coin').waitFor();
+      await expect.poll(() => routes(a)).toEqual(['/home']);
+      expect(await a.page.getByLabel(t.enterPasswordHint).count()).toBe(0);
+
+      // Onboarding again lists the one wallet made, under its name.
       await reopenAt(a, '/intro');
       await top(a).getByRole('heading', { name: t.walletsTitle.toUpperCase() }).waitFor();
       expect(await top(a).getByRole('listitem').allInnerTexts()).toEqual(['Savings']);
       await shot(a, 'wallets', viewport);
-      // The phrase shown is a standard one: its first receive key is what the wallet derives.
-      const node = HDKey.fromMasterSeed(mnemonicToSeedSync(words.join(' '))).derive("m/44'/123456'/0'/0/0");
-      expect(node.publicKey).not.toBeNull();
       expect(a.errors, a.errors.join('\n')).toEqual([]);
     });
   }
@@ -218,9 +272,16 @@ describe('imports', () => {
     await top(a).getByRole('textbox').fill('Demo');
     await button(a, t.nextButton).click();
     await button(a, t.noSkipButton).click();
+    // The explorer's answers are held, so the set-up screen stays while back is pressed on it.
+    const release = await holdRequests(a, /\/addresses\//);
     await createPin(a);
-    // The set-up screen's discovery line can come and go faster than a check sees it: the
-    // explorer's answers below show the scan ran.
+    await a.page.getByText(t.walletSetupMessage).waitFor();
+    await expect.poll(() => asked.length).toBeGreaterThan(0);
+    await pressBack(a);
+    await a.page.waitForTimeout(300);
+    expect(await routes(a)).toEqual(['/wallet_setup']);
+    await shot(a, 'setup-discovery', kPhone);
+    await release();
     await reachedStart(a);
     // The scan asked about the phrase's standard receive addresses, first of all index 0.
     expect(asked[0]).toBe(demo.addresses[0]);
@@ -228,7 +289,7 @@ describe('imports', () => {
     expect(a.errors, a.errors.join('\n')).toEqual([]);
   });
 
-  test('a bad checksum shows the line and the dialog; Continue after ticking imports', async () => {
+  test('a bad checksum shows the line and the dialog; Continue after ticking imports; a password chosen guards the wallet', async () => {
     const a = await openAt('/intro');
     await button(a, t.importWallet).click();
     await card(a, t.importOption12WordsTitle).click();
@@ -243,6 +304,21 @@ describe('imports', () => {
     await a.page.getByRole('dialog').getByRole('checkbox').check();
     await a.page.getByRole('dialog').getByRole('button', { name: t.doContinue }).click();
     await top(a).getByRole('heading', { name: t.walletName }).waitFor();
+    await top(a).getByRole('textbox').fill('Guarded');
+    await button(a, t.nextButton).click();
+    await button(a, t.yesButton).click();
+    await top(a).getByPlaceholder(t.createPasswordHint).fill('open sesame');
+    await top(a).getByPlaceholder(t.confirmPasswordHint).fill('open sesame');
+    await button(a, t.nextButton).click();
+    await createPin(a);
+    await reachedStart(a);
+    // Unlike No, Skip, the password holds: opened again, the app asks for it first.
+    await reload(a);
+    await a.page.getByText('Guarded').waitFor();
+    const field = a.page.getByLabel(t.enterPasswordHint);
+    await field.fill('open sesame');
+    await a.page.getByRole('button', { name: t.unlock }).click();
+    await reachedStart(a);
   });
 
   test('watch-only from an xpub: no password or backup pages; Base58 only', async () => {
@@ -269,10 +345,41 @@ describe('imports', () => {
     await button(a, t.nextButton).click();
     await createPin(a);
     await reachedStart(a);
-    // Stored as the mainnet kpub of the same key: its addresses are the phrase's.
+    // Its addresses are the phrase's.
     expect(asked[0]).toBe(demo.addresses[0]);
+    // Kept as the mainnet kpub of the same node: the wallet's extended public key, as it shows it.
+    const kpub = HDKey.fromMasterSeed(mnemonicToSeedSync(demo.mnemonic), kMainnetKeyVersions).derive(
+      "m/44'/123456'/0'",
+    ).publicExtendedKey;
+    expect(kpub.startsWith('kpub')).toBe(true);
+    // A swipe from the start edge opens the drawer, as a finger does.
+    await a.page.mouse.move(10, kPhone.height / 2);
+    await a.page.mouse.down();
+    await a.page.mouse.move(150, kPhone.height / 2, { steps: 6 });
+    await a.page.mouse.up();
+    await a.page.getByRole('complementary').getByRole('button', { name: t.advancedHeader }).click();
+    await a.page.getByText(t.kpubAuth).click();
+    await enterPin(a, kPin);
+    await a.page.getByText(kpub, { exact: true }).waitFor();
   });
 });
+
+/** Holds back the requests whose URL matches until the returned function is called. */
+async function holdRequests(a: AppPage, pattern: RegExp): Promise<() => Promise<void>> {
+  let open = () => {};
+  const gate = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  const handler = async (route: Route) => {
+    await gate;
+    await route.continue().catch(() => {});
+  };
+  await a.context.route(pattern, handler);
+  return async () => {
+    open();
+    await a.context.unroute(pattern, handler);
+  };
+}
 
 /** Imports a phrase by pasting it, with No, Skip and the PIN (made, or entered when one exists). */
 async function importPasted(
@@ -303,11 +410,10 @@ describe('legacy, list and failures', () => {
     const asked = explorerAddresses(a);
     await importPasted(a, kLegacyPhrase, t.importOption12WordsTitle, 'Old', 'new');
     await reachedStart(a);
-    const expected = scriptToAddress(
-      'velmora',
-      payToSchnorrKey(legacyKey(mnemonicToSeedSync(kLegacyPhrase), 0, 0)),
-    );
+    const expected = firstReceiveAddress(kLegacyPhrase, true);
     expect(asked[0]).toBe(expected);
+    // Nothing was found on it, so the wallet receives on it.
+    await expectReceiveAddress(a, expected);
   });
 
   test('wallet list: a second wallet asks for the PIN; a swipe, two confirmations and the PIN remove one', async () => {

@@ -1,6 +1,6 @@
 /** The choice of what to import, and the entry of a 24- or 12-word secret phrase. */
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { stylesProvider } from '../app_styles.ts';
+import { kFontRobotoMono, stylesProvider } from '../app_styles.ts';
 import { useContainer, useWatch } from '../foundation/react.tsx';
 import { useL10n } from '../l10n/scope.tsx';
 import { themeProvider } from '../themes/theme_provider.ts';
@@ -255,8 +255,10 @@ export function IntroImportSeed(props: { legacy: boolean }): ReactNode {
             dir="ltr"
             label={l10n.importSecretPhrase}
             inputFormatters={phraseFormatters}
+            // The phrase is set in the monospaced face, as everywhere the app shows a secret phrase.
             style={{
               ...(valid ? styles.textStyleParagraphPrimary : styles.textStyleParagraph),
+              fontFamily: kFontRobotoMono,
               fontWeight: 400,
             }}
             suffixButton={{
