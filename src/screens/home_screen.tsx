@@ -18,7 +18,6 @@ import { themeProvider } from '../themes/theme_provider.ts';
 import { Routes } from '../util/routes.ts';
 import { UIUtil } from '../util/ui_util.ts';
 import { VelmoraNetwork } from '../velmora/network.ts';
-import { walletAuthNotifierProvider } from '../wallet_auth/wallet_auth_providers.ts';
 import { WalletHome } from '../wallet_home/wallet_home.tsx';
 import { useNavigator } from '../widgets/navigator.tsx';
 import { useScreenSize } from '../widgets/screen_size.tsx';
