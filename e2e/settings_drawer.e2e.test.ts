@@ -1,43 +1,30 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
+import { appConfig } from '../src/config/app_config.ts';
 import { lookupAppLocalizations } from '../src/l10n/app_localizations.ts';
 import { Locale } from '../src/l10n/locale.ts';
-import {
-  type AppPage,
-  horizontalOverflow,
-  kPhone,
-  kSmallPhone,
-  openApp,
-  pressBack,
-  type Viewport,
-} from './support/app.ts';
+import { type AppPage, horizontalOverflow, kPhone, kSmallPhone, pressBack } from './support/app.ts';
+import { drawer, homeCoin as home, openSeededApp } from './support/seeded_home.ts';
+import { demo } from './support/settings_menus.ts';
 
 const t = lookupAppLocalizations(Locale.of('en'));
 const arabic = lookupAppLocalizations(Locale.of('ar'));
 const kPin = '123456';
 const kPhrase = `${'abandon '.repeat(23)}art`.split(' ');
 
-/** A wallet seeded into the app's own stores, then the app opened at "/" and gone home. */
-async function withWallet(
-  options: {
-    viewport?: Viewport;
-    query?: Record<string, string>;
-    prefs?: Record<string, string | boolean>;
-  } = {},
-): Promise<AppPage> {
-  const query = new URLSearchParams({ stores: 'browser', ...options.query }).toString();
-  const app = await openApp({
-    path: `/e2e/harness/harness.html?control=seedWallet&${query}`,
-    viewport: options.viewport,
-    preferences: { ftessaril_notice_shown: true, ftessaril_auth_method: 'PIN', ...options.prefs },
+/** Every price request answers with these prices per coin, by currency code. */
+async function fixPrices(page: Page, prices: Record<string, number>): Promise<void> {
+  await page.route('**/api/v3/simple/price**', (route) => {
+    const asked = (new URL(route.request().url()).searchParams.get('vs_currencies') ?? '').split(',');
+    const quotes = Object.fromEntries(asked.filter((c) => c in prices).map((c) => [c, prices[c]]));
+    return route.fulfill({
+      contentType: 'application/json',
+      headers: { 'access-control-allow-origin': '*' },
+      body: JSON.stringify({ 'velmora-network': quotes }),
+    });
   });
-  await app.page.getByRole('status').getByText('Seeded', { exact: true }).waitFor();
-  await app.page.goto(`${app.origin}/`);
-  return app;
 }
 
-const home = (page: Page) => page.getByTestId('home-coin');
-const drawer = (page: Page) => page.getByRole('complementary');
 const row = (page: Page, name: string) => drawer(page).getByRole('button', { name });
 
 /** A swipe from the start edge, as a finger opens the drawer. */
@@ -70,7 +57,7 @@ describe.each([kPhone, kSmallPhone])('settings drawer at %o', (viewport) => {
   const size = `${viewport.width}x${viewport.height}`;
 
   test('the main list; currency, theme and language chosen, each kept across a reload; Arabic runs right to left with the address left to right', async () => {
-    const app = await withWallet({ viewport });
+    const app = await openSeededApp({ viewport });
     await home(app.page).waitFor();
     await openDrawer(app);
     for (const name of [
@@ -132,7 +119,7 @@ describe.each([kPhone, kSmallPhone])('settings drawer at %o', (viewport) => {
   });
 
   test('back closes the open sub-menu and leaves the drawer open; with none open it does nothing', async () => {
-    const app = await withWallet({ viewport });
+    const app = await openSeededApp({ viewport });
     await home(app.page).waitFor();
     await openDrawer(app);
     for (const menu of [t.contactsHeader, t.securityHeader, t.networkHeader, t.advancedHeader]) {
@@ -158,9 +145,45 @@ describe.each([kPhone, kSmallPhone])('settings drawer at %o', (viewport) => {
   });
 });
 
+describe.each([kPhone, kSmallPhone])('with the demo wallet at %o', (viewport) => {
+  const size = `${viewport.width}x${viewport.height}`;
+
+  test("Euro chosen in the drawer gives the home card's fiat value in euros; Donate opens the send sheet to the development fund", async () => {
+    const app = await openSeededApp({
+      viewport,
+      mnemonic: demo().mnemonic,
+      beforeLoad: (page) => fixPrices(page, { usd: 0.05, eur: 0.04 }),
+    });
+    await expect.poll(() => home(app.page).innerText(), { timeout: 20_000 }).toBe('1,292');
+    await expect.poll(() => app.page.getByTestId('home-fiat').innerText()).toBe('$64.60');
+    await openDrawer(app);
+    await row(app.page, t.currency).tap();
+    await choose(app.page, '€ Euro');
+    await row(app.page, t.currency).getByText('€ Euro').waitFor();
+
+    await row(app.page, t.donate).tap();
+    const sheet = app.page.locator('[data-sheet="nine"]').last();
+    await sheet.getByRole('heading', { name: t.donate.toUpperCase() }).waitFor();
+    await app.page.waitForTimeout(400);
+    expect((await sheet.innerText()).replace(/\s+/g, '')).toContain(appConfig().devFundAddress);
+    expect(await horizontalOverflow(app.page)).toBe(0);
+    await app.screenshot(`donate-${size}`);
+    await sheet.getByRole('button', { name: t.cancel, exact: true }).tap();
+    await sheet.waitFor({ state: 'detached' });
+
+    // The barrier beside the drawer closes it.
+    await app.page.mouse.click(viewport.width - 5, viewport.height / 2);
+    await drawer(app.page).waitFor({ state: 'detached' });
+    await expect.poll(() => app.page.getByTestId('home-fiat').innerText()).toBe('€51.68');
+    expect(await app.page.getByTestId('home-price').innerText()).toBe('€0.0400 / VMR');
+    await app.screenshot(`home-euro-${size}`);
+    expect(app.errors).toEqual([]);
+  });
+});
+
 describe('share', () => {
   test('hands the text and subject to the share sheet; closing the sheet is no failure', async () => {
-    const app = await withWallet();
+    const app = await openSeededApp();
     await app.context.addInitScript(() => {
       const shared: unknown[] = [];
       Object.assign(window, { __shared: shared });
@@ -185,7 +208,7 @@ describe('share', () => {
 
 describe('security', () => {
   test('the timeout row is dimmed until the lock on open is Yes; "Instantly" then locks on return', async () => {
-    const app = await withWallet();
+    const app = await openSeededApp();
     await home(app.page).waitFor();
     await openDrawer(app);
     await row(app.page, t.securityHeader).tap();
@@ -222,7 +245,7 @@ describe('security', () => {
     'a password set, kept across a reload, guarding the phrase, then removed (%o)',
     async (viewport) => {
       const size = `${viewport.width}x${viewport.height}`;
-      const app = await withWallet({ viewport });
+      const app = await openSeededApp({ viewport });
       await home(app.page).waitFor();
       await openDrawer(app);
 

@@ -24,21 +24,16 @@ import { Routes } from '../util/routes.ts';
 import { Address } from '../velmora/address.ts';
 import { VelmoraNetwork } from '../velmora/network.ts';
 import { VelmoraUri } from '../velmora/velmora_uri.ts';
-import { receiveAddressProvider } from '../wallet_address/wallet_address_providers.ts';
 import {
   walletAuthProvider,
   walletHasMnemonic,
   walletProvider,
 } from '../wallet_auth/wallet_auth_providers.ts';
-import { AddressTextType } from '../widgets/address_text/address_splits.ts';
-import { AddressThreeLineText } from '../widgets/address_text/address_text.tsx';
-import { AppButton } from '../widgets/app_button.tsx';
-import { AppIcon } from '../widgets/app_icons.tsx';
 import { AppDialogs } from '../widgets/dialogs.tsx';
-import { ListTopGradient, SelectedWalletButton } from '../widgets/displays.tsx';
-import { FitText } from '../widgets/fit_text.tsx';
+import { ListTopGradient } from '../widgets/displays.tsx';
 import { type AppNavigator, useNavigator, useRoute } from '../widgets/navigator.tsx';
 import { Sheets } from '../widgets/sheets.tsx';
+import { AccountsArea } from './accounts_area.tsx';
 import { NetworkMenu } from './network_menu.tsx';
 import { OptionDialogs } from './option_dialogs.tsx';
 import { SeedBackupSheet } from './password_sheets.tsx';
@@ -65,7 +60,6 @@ import { type SubMenu, subMenuToClose } from './settings_rules.ts';
 import { useIsRtl } from './sub_menu.tsx';
 
 export const kSubMenuSlideMs = 220;
-const kWalletGlyph = 0xe801;
 
 export const kPrivacyPolicyUrl = `${tessarilWebsite}/wallet/privacy-policy.html`;
 export const kEulaUrl = `${tessarilWebsite}/wallet/eula.html`;
@@ -372,56 +366,6 @@ export async function backupPhrase(
   }
   const theme = container.read(themeProvider);
   await Sheets.showAppHeightNineSheet(navigator, theme, <SeedBackupSheet words={words} />);
-}
-
-function AccountsArea(): ReactNode {
-  const l10n = useL10n();
-  const theme = useWatch(themeProvider);
-  const styles = useWatch(stylesProvider);
-  const wallet = useWatch(walletProvider);
-  const receive = useWatch(receiveAddressProvider);
-  return (
-    <header style={{ flex: 'none', padding: 'max(env(safe-area-inset-top, 0px), 20px) 20px 10px' }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-        {/* The address sheets land with the address screens; the button opens the receive address there. */}
-        <SelectedWalletButton onPressed={() => {}} />
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <FitText
-            style={{ ...styles.textStyleAppTextFieldSimple, fontSize: 18, fontWeight: 700 }}
-            align="start"
-          >
-            {wallet.name}
-          </FitText>
-        </div>
-        <AppButton
-          look={styles.roundButtonStyle}
-          label={l10n.walletAddresses}
-          onPress={() => {
-            // The wallet-addresses sheet lands with the address screens.
-          }}
-          style={{ width: 36, height: 36, minWidth: 36, padding: 0 }}
-        >
-          <AppIcon codePoint={kWalletGlyph} size={36} color={theme.text.css} />
-        </AppButton>
-      </div>
-      <AppButton
-        look={styles.accountButtonStyle}
-        onPress={() => {
-          // The address details sheet lands with the address screens.
-        }}
-        style={{ display: 'block', width: '100%', marginTop: 10, padding: '8px 10px', textAlign: 'start' }}
-      >
-        <FitText style={styles.textStyleAccount} align="start">
-          {l10n.receiveAddress}
-        </FitText>
-        <AddressThreeLineText
-          address={receive.address.encoded}
-          type={AddressTextType.PRIMARY}
-          textAlign="start"
-        />
-      </AppButton>
-    </header>
-  );
 }
 
 /** The installed app's version, fixed at build time; empty when the build did not name one. */

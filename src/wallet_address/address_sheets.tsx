@@ -3,7 +3,7 @@
  * copy, explorer), the receive sheet's address chooser and the filter dialog.
  */
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { stylesProvider } from '../app_styles.ts';
 import { useContainer, useWatch } from '../foundation/react.tsx';
 import { useL10n } from '../l10n/scope.tsx';
@@ -103,6 +103,37 @@ function copyText(text: string, done: string, failed: string | null): Promise<vo
     );
 }
 
+/**
+ * Its content on unbroken lines, scaled down as a whole where the box is narrower than they are
+ * (an address's three lines on a small phone), so the row keeps its height.
+ */
+function ShrinkToWidth(props: { children: ReactNode }): ReactNode {
+  const outer = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const box = outer.current;
+    const content = inner.current;
+    if (!box || !content) return;
+    const scale = () => {
+      content.style.zoom = '1';
+      const natural = content.scrollWidth;
+      const room = box.clientWidth;
+      content.style.zoom = natural > room && natural > 0 ? String(room / natural) : '1';
+    };
+    scale();
+    const observer = new ResizeObserver(scale);
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <div ref={outer} style={{ minWidth: 0, overflow: 'hidden' }}>
+      <div ref={inner} style={{ width: 'max-content', whiteSpace: 'nowrap' }}>
+        {props.children}
+      </div>
+    </div>
+  );
+}
+
 export function AddressListItem(props: {
   address: WalletAddress;
   onSelected?: (address: WalletAddress) => void;
@@ -166,10 +197,14 @@ export function AddressListItem(props: {
         </span>
         <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <FitText style={styles.textStyleAccount}>{props.address.name}</FitText>
-          <AddressThreeLineText address={text} type={AddressTextType.PRIMARY} textAlign="start" />
-          <span dir="ltr" style={{ ...styles.textStyleTransactionAmount, display: 'flex', gap: 8 }}>
-            <span>{balance} VMR</span>
-            <span style={{ color: theme.text60.css }}>{fiat}</span>
+          <ShrinkToWidth>
+            <AddressThreeLineText address={text} type={AddressTextType.PRIMARY} textAlign="start" />
+          </ShrinkToWidth>
+          <span style={{ ...styles.textStyleTransactionAmount, display: 'flex', gap: 8 }}>
+            <bdi dir="ltr">{balance} VMR</bdi>
+            <bdi dir="ltr" style={{ color: theme.text60.css }}>
+              {fiat}
+            </bdi>
           </span>
         </span>
       </AppButton>

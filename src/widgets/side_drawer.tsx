@@ -1,6 +1,7 @@
 /**
  * A drawer that slides in from the start edge over a barrier: opened by its owner or by a swipe
- * from a 60 px strip along the edge, closed by a tap on the barrier or a swipe back. Its content is
+ * from a 60 px strip along the edge (taps on the strip go through to what lies beneath), closed by
+ * a tap on the barrier or a swipe back. Its content is
  * drawn only while it is open or sliding out.
  */
 import { type ReactNode, useEffect, useRef, useState } from 'react';
@@ -11,6 +12,15 @@ export const kDrawerSwipeArea = 60;
 export const kDrawerSlideMs = 250;
 /** How far a finger moves along the edge before it counts as a swipe. */
 const kSwipeDistance = 30;
+
+/** Hands a tap on `layer` to whatever lies beneath it at that point. */
+function tapBeneath(layer: HTMLElement, x: number, y: number): void {
+  layer.style.pointerEvents = 'none';
+  const below = layer.ownerDocument.elementFromPoint(x, y);
+  layer.style.pointerEvents = '';
+  if (below && below !== layer)
+    below.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, clientX: x, clientY: y }));
+}
 
 export function SideDrawer(props: {
   open: boolean;
@@ -52,8 +62,11 @@ export function SideDrawer(props: {
         onOpenChange(want);
       }
     },
-    onPointerUp: () => {
+    onPointerUp: (e: React.PointerEvent) => {
+      const tapped = swipe.current?.id === e.pointerId;
       swipe.current = null;
+      // The edge strip lies over the screen's own controls: a touch that did not swipe is theirs.
+      if (want && tapped) tapBeneath(e.currentTarget as HTMLElement, e.clientX, e.clientY);
     },
     onPointerCancel: () => {
       swipe.current = null;
