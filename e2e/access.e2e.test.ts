@@ -1,8 +1,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
+import { demoAddress } from '../sim/demo_wallet.ts';
 import { english } from '../src/l10n/english.ts';
 import {
   type AppPage,
+  addVirtualAuthenticator,
   horizontalOverflow,
   kPhone,
   kSmallPhone,
@@ -21,6 +23,9 @@ async function withWallet(
     viewport?: Viewport;
     query?: Record<string, string>;
     prefs?: Record<string, string | boolean>;
+    hostName?: string;
+    /** Runs once the wallet is seeded, before the app opens. */
+    beforeStart?: (app: AppPage) => Promise<void>;
   } = {},
 ): Promise<AppPage> {
   const query = new URLSearchParams({ stores: 'browser', ...options.query }).toString();
@@ -28,11 +33,16 @@ async function withWallet(
     path: `/e2e/harness/harness.html?control=seedWallet&${query}`,
     viewport: options.viewport,
     preferences: { ...noNotice, ...options.prefs },
+    hostName: options.hostName,
   });
   await app.page.getByRole('status').getByText('Seeded', { exact: true }).waitFor();
+  await options.beforeStart?.(app);
   await app.page.goto(`${app.origin}/`);
   return app;
 }
+
+/** The seeded wallet's phrase (the harness's default). */
+const kSeededPhrase = `${'abandon '.repeat(23)}art`;
 
 async function typePin(page: Page, digits: string): Promise<void> {
   for (const d of digits) await page.getByRole('button', { name: d, exact: true }).tap();
@@ -215,6 +225,29 @@ describe('the app in the background', () => {
     await heading(app.page, t.pinEnterTitle).waitFor();
   });
 
+  test('paused, the node client is the inert one: the node has no calls and a payment waits; resumed, both return', async () => {
+    const app = await withWallet();
+    await home(app.page).waitFor();
+    const network = app.running.network;
+    if (network === null) throw new Error('no simulated network');
+    const subscribed = () => network.node.stats.subscriptions > 0;
+    await expect.poll(subscribed, { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => home(app.page).innerText()).toBe('0');
+
+    await setHidden(app.page, true);
+    await expect.poll(() => network.node.stats.open, { timeout: 10_000 }).toBe(0);
+    network.pay(demoAddress(kSeededPhrase, 0, 'velmora'), 7n * 100_000_000n);
+    network.mineBlocks(1);
+    // Nothing reaches the page from the node while it is away.
+    await app.page.waitForTimeout(1500);
+    expect(network.node.stats.open).toBe(0);
+    expect(await home(app.page).innerText()).toBe('0');
+
+    await setHidden(app.page, false);
+    await expect.poll(subscribed, { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => home(app.page).innerText(), { timeout: 15_000 }).toBe('7');
+  });
+
   test('no lock on open and no password: never locked', async () => {
     const app = await withWallet({ query: { timeout: 'ZERO' } });
     await home(app.page).waitFor();
@@ -223,6 +256,55 @@ describe('the app in the background', () => {
     await setHidden(app.page, false);
     await home(app.page).waitFor();
     expect(await app.page.getByTestId('privacy-overlay').count()).toBe(0);
+  });
+});
+
+describe('biometrics', () => {
+  test('lock on open with biometrics: the authenticator unlocks, after a reload too; a refused check and a removed passkey offer the PIN', async () => {
+    const held: { authenticator?: Awaited<ReturnType<typeof addVirtualAuthenticator>> } = {};
+    // WebAuthn takes a host name, never an IP address, as the relying party.
+    const app = await withWallet({
+      query: { lock: '1' },
+      prefs: { ftessaril_auth_method: 'BIOMETRICS' },
+      hostName: 'localhost',
+      beforeStart: async (a) => {
+        held.authenticator = await addVirtualAuthenticator(a);
+      },
+    });
+    if (held.authenticator === undefined) throw new Error('no authenticator');
+    const { session, authenticatorId, setVerified } = held.authenticator;
+    const credentials = async () =>
+      (await session.send('WebAuthn.getCredentials', { authenticatorId })).credentials;
+    // The first check made the app's passkey, and its answer opened the wallet.
+    await home(app.page).waitFor();
+    const [made] = await credentials();
+    expect(made?.rpId).toBe('localhost');
+    // Opened again, the passkey signs the app's challenge: the wallet opens without the PIN.
+    await app.page.reload();
+    await home(app.page).waitFor();
+    const [used] = await credentials();
+    expect(used?.signCount).toBeGreaterThan(made?.signCount ?? 0);
+    expect(await heading(app.page, t.pinEnterTitle).count()).toBe(0);
+
+    // The check refused: the PIN is offered, and it opens the wallet.
+    await setVerified(false);
+    await app.page.reload();
+    await heading(app.page, t.pinEnterTitle).waitFor();
+    await app.page.waitForTimeout(400);
+    await app.screenshot('biometrics-refused-360x740');
+    await typePin(app.page, kPin);
+    await home(app.page).waitFor();
+
+    // A passkey removed from the device refuses every check: the PIN still opens the wallet.
+    await setVerified(true);
+    await session.send('WebAuthn.removeCredential', {
+      authenticatorId,
+      credentialId: used?.credentialId ?? '',
+    });
+    await app.page.reload();
+    await heading(app.page, t.pinEnterTitle).waitFor();
+    await typePin(app.page, kPin);
+    await home(app.page).waitFor();
   });
 });
 

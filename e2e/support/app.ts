@@ -71,6 +71,11 @@ export interface OpenOptions {
   readonly locale?: string;
   /** Runs on the new page before it loads (request routes, say). */
   readonly beforeLoad?: (page: Page) => Promise<void>;
+  /**
+   * The host name to serve the page under in place of the server's loopback address: "localhost"
+   * for WebAuthn, which takes no IP address as its relying party.
+   */
+  readonly hostName?: string;
 }
 
 export interface AppPage {
@@ -113,7 +118,9 @@ export async function openApp(options: OpenOptions = {}): Promise<AppPage> {
     if (m.type() === 'error') errors.push(m.text());
   });
   page.on('pageerror', (e) => errors.push(String(e)));
-  const origin = running.server.origin;
+  const served = new URL(running.server.origin);
+  if (options.hostName !== undefined) served.hostname = options.hostName;
+  const origin = served.origin;
   const app: AppPage = {
     page,
     context,
