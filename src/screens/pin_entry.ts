@@ -94,6 +94,11 @@ export class PinEntry {
     return () => this.#listeners.delete(listener);
   }
 
+  /** The page is shown (again: strict mode's trial unmount closes it once before it stays). */
+  open(): void {
+    this.#closed = false;
+  }
+
   /** The page went away: nothing more is announced or decided. */
   close(): void {
     this.#closed = true;

@@ -88,7 +88,10 @@ export function PinScreen(props: PinScreenProps): ReactNode {
     (l) => entry.subscribe(l),
     () => entry.state,
   );
-  useEffect(() => () => entry.close(), [entry]);
+  useEffect(() => {
+    entry.open();
+    return () => entry.close();
+  }, [entry]);
 
   // A running lockout is shown with its time left, read again from the stored end every second.
   useEffect(() => {

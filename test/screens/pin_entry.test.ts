@@ -95,6 +95,17 @@ describe('entering the stored PIN', () => {
     expect(await p.lockout.secondsLeft()).toBe(60);
   });
 
+  it('a closed pad takes no digits; shown again (strict mode remounts it once) it does', async () => {
+    const p = pad();
+    p.entry.close();
+    p.entry.tapDigit('1');
+    expect(p.entry.state.filled).toBe(0);
+    p.entry.open();
+    p.type6(kPin);
+    await p.settle();
+    expect(p.log).toEqual(['done true']);
+  });
+
   it('ignores digits after a complete entry and during the shake; a correct PIN resets the count', async () => {
     const p = pad();
     p.storage.entries.set(kPinAttemptsKey, '3');
