@@ -1,5 +1,4 @@
 import { readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
 import { appConfig } from '../src/config/app_config.ts';
@@ -12,11 +11,11 @@ import {
   horizontalOverflow,
   kPhone,
   kSmallPhone,
-  launchWithArgs,
   openHarness,
   type Viewport,
 } from './support/app.ts';
-import { writeQrVideo } from './support/fake_camera.ts';
+import { launchWithQrCamera } from './support/fake_camera.ts';
+import { firstSharedFile, stubTextShare } from './support/share_stub.ts';
 
 const l10n = new AppLocalizationsEn();
 const address = (n: number, prefix = AddressPrefix.velmora) =>
@@ -26,26 +25,13 @@ const devFund = appConfig().devFundAddress;
 
 // The fake camera shows a mainnet address, for the add sheet's scan button.
 const kScanned = address(77);
-const video = writeQrVideo(join(tmpdir(), `tessaril-e2e-contacts-${process.pid}`), kScanned);
-launchWithArgs(['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`]);
+launchWithQrCamera('contacts', kScanned);
 
 let app: AppPage | null = null;
 afterEach(async () => {
   await app?.close();
   app = null;
 });
-
-/** Records what the page hands to the share sheet, as a phone's share sheet would take it. */
-const kShareStub = () => {
-  const shared: { name: string; type: string; text: string }[] = [];
-  (window as unknown as { sharedFiles: typeof shared }).sharedFiles = shared;
-  Object.assign(navigator, {
-    canShare: () => true,
-    share: async (data: { files?: File[] }) => {
-      for (const f of data.files ?? []) shared.push({ name: f.name, type: f.type, text: await f.text() });
-    },
-  });
-};
 
 async function open(
   viewport: Viewport,
@@ -55,7 +41,7 @@ async function open(
     viewport,
     ...(options.language ? { preferences: { ftessaril_language_pref: options.language } } : {}),
   });
-  if (options.share) await app.page.evaluate(kShareStub);
+  if (options.share) await stubTextShare(app);
   await app.page.getByRole('button', { name: kSample }).waitFor();
   return app;
 }
@@ -128,11 +114,7 @@ describe('contacts', () => {
 
       // The export is exact: book order, name before address, no white space.
       await a.page.getByRole('button', { name: l10n.export }).click();
-      const shared = await a.page.waitForFunction(() => {
-        const files = (window as unknown as { sharedFiles: unknown[] }).sharedFiles;
-        return files.length > 0 ? files : null;
-      });
-      const [file] = (await shared.jsonValue()) as { name: string; type: string; text: string }[];
+      const file = await firstSharedFile(a);
       expect(file.name).toMatch(/^tessaril_contacts_\d{8}_\d{6}\.txt$/);
       expect(file.type).toBe('text/plain');
       expect(file.text).toBe(

@@ -1,9 +1,25 @@
+import { HDKey } from '@scure/bip32';
+import { entropyToMnemonic, mnemonicToSeedSync } from '@scure/bip39';
+import { wordlist } from '@scure/bip39/wordlists/english.js';
 import { afterEach, describe, expect, test } from 'vitest';
 import { demoAddress } from '../sim/demo_wallet.ts';
 import { english } from '../src/l10n/english.ts';
+import { NumberUtil } from '../src/util/number_util.ts';
+import { Amount } from '../src/velmora/amount.ts';
+import { velmoraMainnet } from '../src/velmora/network_type.ts';
 import { kNote } from './harness/report_note.ts';
-import { type AppPage, appServer, horizontalOverflow, kPhone, kSmallPhone } from './support/app.ts';
+import {
+  type AppPage,
+  appServer,
+  horizontalOverflow,
+  kPhone,
+  kSmallPhone,
+  openApp,
+  pressBack,
+  type Viewport,
+} from './support/app.ts';
 import { demo, openSettingsMenus } from './support/settings_menus.ts';
+import { firstSharedFile, stubTextShare } from './support/share_stub.ts';
 
 let app: AppPage | null = null;
 afterEach(async () => {
@@ -87,6 +103,14 @@ describe('the advanced menu', () => {
     expect([...dates].sort()).toEqual(dates);
     expect(text).toContain(`"'${kNote.replaceAll('"', '""')}"`);
     expect(text).toContain('Fee for compound transaction');
+
+    // Where the phone has a share sheet, the same file goes to it.
+    await stubTextShare(app);
+    await report.getByRole('button', { name: english.txReportGetReport.toUpperCase() }).click();
+    const shared = await firstSharedFile(app);
+    expect(shared.name).toMatch(/^tessaril_transactions_\d{8}_\d{6}\.csv$/);
+    expect(shared.type).toBe('text/csv');
+    expect(shared.text).toBe(text);
     expect(app.errors).toEqual([]);
   });
 
@@ -115,5 +139,139 @@ describe('the advanced menu', () => {
     await page.getByRole('dialog').waitFor({ state: 'detached' });
     await page.getByText(english.txFilterDialogOptionHideNotAcceptedCoinbase).waitFor();
     await app.screenshot('advanced-filter-320x568');
+  });
+});
+
+/** The PIN the seeding page stores. */
+const kPin = '123456';
+let wallets = 0;
+
+/**
+ * A wallet of its own (so tests sharing the file's network do not meet), seeded into the app's
+ * stores with the PIN; then the app opened at "/", which goes home.
+ */
+async function openHomeWithWallet(viewport: Viewport): Promise<{ a: AppPage; mnemonic: string }> {
+  const mnemonic = entropyToMnemonic(new Uint8Array(32).fill(++wallets), wordlist);
+  const a = await openApp({
+    viewport,
+    path: '/e2e/harness/harness.html?control=seedWallet&stores=browser',
+    preferences: { ftessaril_notice_shown: true, ftessaril_auth_method: 'PIN' },
+    // The phrase reaches the page by an init script, never through a URL.
+    beforeLoad: async (page) => {
+      await page.addInitScript((m) => {
+        (globalThis as { e2eSeedSecrets?: unknown }).e2eSeedSecrets = { mnemonic: m };
+      }, mnemonic);
+    },
+  });
+  app = a;
+  await a.page.getByRole('status').getByText('Seeded', { exact: true }).waitFor();
+  await a.page.goto(`${a.origin}/`);
+  await a.page.getByTestId('home-coin').waitFor({ timeout: 20_000 });
+  return { a, mnemonic };
+}
+
+async function fund(a: AppPage, mnemonic: string, outputs: number): Promise<void> {
+  const net = await network();
+  const own = demoAddress(mnemonic, 0, 'velmora');
+  net.payOutputs(Array.from({ length: outputs }, () => ({ address: own, amount: kCoin })));
+  net.mineBlock();
+  await expect
+    .poll(() => a.page.getByTestId('home-coin').innerText(), { timeout: 20_000 })
+    .toBe(NumberUtil.formatedAmount(Amount.raw(BigInt(outputs) * kCoin)));
+}
+
+/** The PIN page, asked for by `description`, answered with the right PIN. */
+async function enterPin(a: AppPage): Promise<void> {
+  for (const d of kPin) await a.page.getByRole('button', { name: d, exact: true }).tap();
+}
+
+async function openAdvancedFromDrawer(a: AppPage): Promise<void> {
+  // A swipe from the start edge, as a finger opens the drawer.
+  const { height } = a.page.viewportSize() ?? kPhone;
+  await a.page.mouse.move(10, height / 2);
+  await a.page.mouse.down();
+  await a.page.mouse.move(150, height / 2, { steps: 6 });
+  await a.page.mouse.up();
+  await a.page.getByRole('complementary').getByRole('button', { name: english.advancedHeader }).tap();
+  await a.page.getByText(english.manage, { exact: true }).last().waitFor();
+  await a.page.waitForTimeout(300);
+}
+
+describe.each([kPhone, kSmallPhone])('the advanced menu behind the PIN at %o', (viewport) => {
+  const size = `${viewport.width}x${viewport.height}`;
+
+  test('the extended public key and the compound each ask for the PIN; a refused check does nothing', async () => {
+    const { a, mnemonic } = await openHomeWithWallet(viewport);
+    await fund(a, mnemonic, 3);
+    const { page } = a;
+    await openAdvancedFromDrawer(a);
+    await a.screenshot(`advanced-drawer-${size}`);
+    expect(await horizontalOverflow(page)).toBe(0);
+
+    // Backing out of the PIN page shows no key.
+    const keyRow = page.getByRole('button', { name: new RegExp(`^${english.kpubTitle}`) });
+    await keyRow.tap();
+    await page.getByRole('button', { name: '1', exact: true }).waitFor();
+    await pressBack(a);
+    await page.getByRole('button', { name: '1', exact: true }).waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+    const keyHeading = page.getByText(english.kpubTitle.toUpperCase(), { exact: true });
+    expect(await keyHeading.count()).toBe(0);
+
+    // With the PIN: the account key of the phrase, in the mainnet key version.
+    await keyRow.tap();
+    await enterPin(a);
+    await keyHeading.waitFor();
+    const expected = HDKey.fromMasterSeed(mnemonicToSeedSync(mnemonic), velmoraMainnet.bip32).derive(
+      "m/44'/123456'/0'",
+    ).publicExtendedKey;
+    expect(expected.startsWith('kpub')).toBe(true);
+    await page.getByText(expected, { exact: true }).waitFor();
+    await page.getByRole('button', { name: english.close, exact: true }).tap();
+    await keyHeading.waitFor({ state: 'detached' });
+
+    // The compound asks with its own question, then merges the three outputs into one.
+    await page.getByText(english.compoundUtxos, { exact: true }).tap();
+    const dialog = page.getByRole('dialog').filter({ hasText: english.compoundUtxosConfirmation });
+    await dialog.getByText('3', { exact: true }).waitFor({ timeout: 20_000 });
+    await dialog.getByRole('button', { name: english.compoundUppercased }).tap();
+    await page.getByText(english.compoundUtxosConfirmation).last().waitFor();
+    await page.waitForTimeout(400);
+    await a.screenshot(`compound-pin-${size}`);
+    await enterPin(a);
+    await page.getByText(english.compoundSuccess).waitFor({ timeout: 30_000 });
+    (await network()).mineBlock();
+    await dialog.getByText('1', { exact: true }).waitFor({ timeout: 20_000 });
+    expect(a.errors, a.errors.join('\n')).toEqual([]);
+  });
+
+  test('an amount needing more than 84 inputs opens the compound in its required mode, which returns to the send sheet', async () => {
+    const { a, mnemonic } = await openHomeWithWallet(viewport);
+    await fund(a, mnemonic, 86);
+    const { page } = a;
+    await page.getByRole('button', { name: english.send, exact: true }).tap();
+    const sheet = page.locator('[data-sheet="nine"]').last();
+    await sheet.getByRole('heading', { name: english.send.toUpperCase() }).waitFor();
+    // 85 is within the balance, but the 84 largest outputs carry only 84 less their fees.
+    await sheet.getByRole('textbox', { name: english.enterAmount }).fill('85');
+    await sheet.getByRole('button', { name: english.send, exact: true }).tap();
+    const dialog = page.getByRole('dialog', { name: english.compoundRequired });
+    await dialog.getByText(english.compoundRequiredDescription).waitFor();
+    await page.waitForTimeout(200);
+    await a.screenshot(`compound-required-${size}`);
+    expect(await horizontalOverflow(page)).toBe(0);
+    const net = await network();
+    const pending = net.chain.mempoolSize;
+    await dialog.getByRole('button', { name: english.compoundUppercased }).tap();
+    await enterPin(a);
+    // Submitted, the progress stays up a while before both dialogs close.
+    await expect.poll(() => net.chain.mempoolSize, { timeout: 30_000 }).toBe(pending + 1);
+    const progress = page.getByText(english.compoundingUtxos, { exact: true });
+    expect(await progress.count()).toBe(1);
+    await page.getByText(english.compoundSuccess).waitFor({ timeout: 15_000 });
+    await progress.waitFor({ state: 'detached' });
+    await dialog.waitFor({ state: 'detached' });
+    expect(await sheet.getByRole('textbox', { name: english.enterAmount }).inputValue()).toBe('85');
+    expect(a.errors, a.errors.join('\n')).toEqual([]);
   });
 });

@@ -3,9 +3,11 @@
  * frames of the code black on white, 7 px a module with a quiet zone of 4 modules.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { qrMatrix } from '../../src/widgets/qr_code/qr_matrix.ts';
 import { qrGrey } from '../../test/support/qr_pixels.ts';
+import { launchWithArgs } from './app.ts';
 
 const kWidth = 640;
 const kHeight = 480;
@@ -28,4 +30,13 @@ export function writeQrVideo(dir: string, text: string): string {
   const path = join(dir, 'qr-camera.y4m');
   writeFileSync(path, Buffer.concat([header, ...Array.from({ length: kFrames }, () => frame)]));
   return path;
+}
+
+/**
+ * This test file's browser gets a fake camera showing `text` as a QR code (call at the file's top,
+ * before the first page opens). `tag` names the video's temporary folder.
+ */
+export function launchWithQrCamera(tag: string, text: string): void {
+  const video = writeQrVideo(join(tmpdir(), `tessaril-e2e-${tag}-${process.pid}`), text);
+  launchWithArgs(['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`]);
 }

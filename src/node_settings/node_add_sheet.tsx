@@ -150,7 +150,7 @@ export function NodeAddSheet(): ReactNode {
           topMargin={20}
           prefixButton={{
             icon: kQrGlyph,
-            label: 'Scan',
+            label: l10n.scanQrCode,
             onPressed: () => {
               (document.activeElement as HTMLElement | null)?.blur?.();
               void UserDataUtil.scanQrCode(scannerContext(navigator)).then((code) => {
@@ -160,7 +160,7 @@ export function NodeAddSheet(): ReactNode {
           }}
           suffixButton={{
             icon: kPasteGlyph,
-            label: 'Paste',
+            label: l10n.paste,
             onPressed: () =>
               void UserDataUtil.getClipboardText(DataType.RAW).then((text) => {
                 if (text !== null) setUrl(text);

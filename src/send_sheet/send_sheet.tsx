@@ -12,6 +12,7 @@ import { useContainer, useWatch } from '../foundation/react.tsx';
 import { useL10n } from '../l10n/scope.tsx';
 import { addressPrefixProvider } from '../network/network_providers.ts';
 import { platformClipboard } from '../platform/clipboard.ts';
+import { CompoundUtxosDialog } from '../settings_advanced/compound_utxos_dialog.tsx';
 import { themeProvider } from '../themes/theme_provider.ts';
 import type { TextEditingValue, TextInputFormatter } from '../util/formatters/text_input_formatter.ts';
 import { NumberUtil } from '../util/number_util.ts';
@@ -38,7 +39,7 @@ import {
 import { homeScanContextProvider } from '../wallet_home/home_slots.tsx';
 import { AppTextField, TapOutsideUnfocus } from '../widgets/app_text_field.tsx';
 import { PrimaryButton, PrimaryOutlineButton } from '../widgets/buttons.tsx';
-import { AppDialogs } from '../widgets/dialogs.tsx';
+import { showAppDialog } from '../widgets/dialogs.tsx';
 import { useNavigator, useRoute } from '../widgets/navigator.tsx';
 import { useScreenSize } from '../widgets/screen_size.tsx';
 import { SheetHandle, useSheetMaxHeight } from '../widgets/sheets.tsx';
@@ -210,7 +211,7 @@ export function SendSheet(props: { title?: string; contact?: Contact; uri?: Velm
       return false;
     }
     if (amountRaw > container.read(maxSendProvider).raw) {
-      void AppDialogs.showInfoDialog(navigator, l10n.compoundRequired, l10n.compoundRequiredDescription);
+      void showAppDialog(navigator, () => <CompoundUtxosDialog required />);
       return false;
     }
     const text = recipient.text.trim();
