@@ -14,10 +14,10 @@ import {
   horizontalOverflow,
   kPhone,
   kSmallPhone,
-  openApp,
   pressBack,
   type Viewport,
 } from './support/app.ts';
+import { homeCoin, openDrawerByMenu, openSeededApp } from './support/seeded_home.ts';
 import { demo, openSettingsMenus } from './support/settings_menus.ts';
 import { firstSharedFile, stubTextShare } from './support/share_stub.ts';
 
@@ -146,27 +146,12 @@ describe('the advanced menu', () => {
 const kPin = '123456';
 let wallets = 0;
 
-/**
- * A wallet of its own (so tests sharing the file's network do not meet), seeded into the app's
- * stores with the PIN; then the app opened at "/", which goes home.
- */
+/** A wallet of its own (so tests sharing the file's network do not meet), at home in the real app. */
 async function openHomeWithWallet(viewport: Viewport): Promise<{ a: AppPage; mnemonic: string }> {
   const mnemonic = entropyToMnemonic(new Uint8Array(32).fill(++wallets), wordlist);
-  const a = await openApp({
-    viewport,
-    path: '/e2e/harness/harness.html?control=seedWallet&stores=browser',
-    preferences: { ftessaril_notice_shown: true, ftessaril_auth_method: 'PIN' },
-    // The phrase reaches the page by an init script, never through a URL.
-    beforeLoad: async (page) => {
-      await page.addInitScript((m) => {
-        (globalThis as { e2eSeedSecrets?: unknown }).e2eSeedSecrets = { mnemonic: m };
-      }, mnemonic);
-    },
-  });
+  const a = await openSeededApp({ viewport, mnemonic });
   app = a;
-  await a.page.getByRole('status').getByText('Seeded', { exact: true }).waitFor();
-  await a.page.goto(`${a.origin}/`);
-  await a.page.getByTestId('home-coin').waitFor({ timeout: 20_000 });
+  await homeCoin(a.page).waitFor({ timeout: 20_000 });
   return { a, mnemonic };
 }
 
@@ -176,7 +161,7 @@ async function fund(a: AppPage, mnemonic: string, outputs: number): Promise<void
   net.payOutputs(Array.from({ length: outputs }, () => ({ address: own, amount: kCoin })));
   net.mineBlock();
   await expect
-    .poll(() => a.page.getByTestId('home-coin').innerText(), { timeout: 20_000 })
+    .poll(() => homeCoin(a.page).innerText(), { timeout: 20_000 })
     .toBe(NumberUtil.formatedAmount(Amount.raw(BigInt(outputs) * kCoin)));
 }
 
@@ -186,13 +171,7 @@ async function enterPin(a: AppPage): Promise<void> {
 }
 
 async function openAdvancedFromDrawer(a: AppPage): Promise<void> {
-  // A swipe from the start edge, as a finger opens the drawer.
-  const { height } = a.page.viewportSize() ?? kPhone;
-  await a.page.mouse.move(10, height / 2);
-  await a.page.mouse.down();
-  await a.page.mouse.move(150, height / 2, { steps: 6 });
-  await a.page.mouse.up();
-  await a.page.getByRole('complementary').getByRole('button', { name: english.advancedHeader }).tap();
+  await (await openDrawerByMenu(a)).getByRole('button', { name: english.advancedHeader }).tap();
   await a.page.getByText(english.manage, { exact: true }).last().waitFor();
   await a.page.waitForTimeout(300);
 }
