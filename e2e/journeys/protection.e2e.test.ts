@@ -1,0 +1,110 @@
+/**
+ * A wallet's protection as its user meets it after onboarding: a password wallet locked on every
+ * start, and a PIN wallet set to lock on open through the security menu, with the lockout after
+ * five wrong PINs lasting across a reload and backing out. Neither the password nor the PIN is
+ * kept or sent in the clear.
+ */
+import { describe, expect, test } from 'vitest';
+import { english as t } from '../../src/l10n/english.ts';
+import { kPinShakeMs } from '../../src/screens/pin_entry.ts';
+import { type AppPage, horizontalOverflow, kPhone, kSmallPhone, pressBack } from '../support/app.ts';
+import {
+  drawer,
+  homeCoin,
+  onboardNew,
+  openDrawer,
+  openFresh,
+  reachedHome,
+  typePin,
+} from '../support/journey_steps.ts';
+import { leaks, readStored, record } from '../support/secrets_scan.ts';
+
+const kPassword = 'Quartz-Heron 4471';
+const kPin = '602948';
+
+const heading = (a: AppPage, name: string) => a.page.getByRole('heading', { name, exact: true });
+const unlockButton = (a: AppPage) => a.page.getByRole('button', { name: t.unlock });
+
+/** Neither the phrase nor the password or PIN is in the run's traffic and logs, or in the stores. */
+async function nothingInTheClear(
+  a: AppPage,
+  seen: ReturnType<typeof record>,
+  secrets: Parameters<typeof leaks>[1],
+) {
+  expect(leaks(seen, secrets)).toEqual([]);
+  expect(leaks(await readStored(a.context, a.origin), secrets)).toEqual([]);
+}
+
+describe('protection', () => {
+  for (const viewport of [kPhone, kSmallPhone]) {
+    const size = `${viewport.width}x${viewport.height}`;
+
+    test(`a password wallet at ${size}: a reload asks for the password, a wrong one stays locked, the right one opens`, async () => {
+      const a = await openFresh(viewport);
+      const seen = record(a.context);
+      const phrase = await onboardNew(a, { name: 'Vault', pin: kPin, password: kPassword });
+      await a.page.reload();
+      await heading(a, t.locked.toUpperCase()).waitFor();
+      await a.page.getByText('Vault', { exact: true }).waitFor();
+      const field = a.page.getByLabel(t.enterPasswordHint);
+      await field.fill(`${kPassword} `);
+      await unlockButton(a).tap();
+      await a.page.getByText(t.invalidPassword).waitFor();
+      expect(await homeCoin(a).count()).toBe(0);
+      expect(await horizontalOverflow(a.page)).toBe(0);
+      await a.screenshot(`journey-password-wrong-${size}`);
+      // Still locked after another start.
+      await a.page.reload();
+      await heading(a, t.locked.toUpperCase()).waitFor();
+      await field.fill(kPassword);
+      await expect.poll(() => unlockButton(a).getAttribute('aria-disabled'), { timeout: 4000 }).toBeNull();
+      await unlockButton(a).tap();
+      await reachedHome(a);
+      expect(a.errors, a.errors.join('\n')).toEqual([]);
+      await nothingInTheClear(a, seen, { mnemonics: [phrase], passwords: [kPassword], pins: [kPin] });
+    });
+
+    test(`a PIN wallet locked on open at ${size}: four wrong PINs say so, the fifth locks out across a reload and back, then the PIN opens`, async () => {
+      const a = await openFresh(viewport);
+      const seen = record(a.context);
+      const phrase = await onboardNew(a, { name: 'Pocket', pin: kPin });
+      await openDrawer(a);
+      await drawer(a).getByRole('button', { name: t.securityHeader }).tap();
+      const lockRow = drawer(a).getByRole('button', { name: t.lockAppSetting });
+      await lockRow.tap();
+      await a.page.getByRole('dialog').getByRole('button', { name: t.yes, exact: true }).tap();
+      await lockRow.getByText(t.yes).waitFor();
+
+      await a.page.clock.install();
+      await a.page.reload();
+      await heading(a, t.pinEnterTitle).waitFor();
+      for (let i = 1; i <= 4; i++) {
+        await typePin(a, '000000');
+        await heading(a, t.pinInvalid).waitFor();
+        // The pad takes digits again once the shake is over.
+        await a.page.clock.runFor(kPinShakeMs);
+      }
+      await typePin(a, '000000');
+      await a.page.getByText(t.tooManyFailedAttempts).waitFor();
+      const countdown = a.page.getByRole('button', { name: /^0[01]:\d\d$/ });
+      expect(await countdown.getAttribute('aria-disabled')).toBe('true');
+      await a.screenshot(`journey-lockout-${size}`);
+
+      await a.page.reload();
+      await a.page.getByText(t.tooManyFailedAttempts).waitFor();
+      await pressBack(a);
+      await a.page.getByText(t.tooManyFailedAttempts).waitFor();
+      expect(await countdown.getAttribute('aria-disabled')).toBe('true');
+      expect(await homeCoin(a).count()).toBe(0);
+
+      await a.page.clock.fastForward(61_000);
+      await expect.poll(() => unlockButton(a).getAttribute('aria-disabled')).toBeNull();
+      await unlockButton(a).tap();
+      await heading(a, t.pinEnterTitle).waitFor();
+      await typePin(a, kPin);
+      await reachedHome(a);
+      expect(a.errors, a.errors.join('\n')).toEqual([]);
+      await nothingInTheClear(a, seen, { mnemonics: [phrase], pins: [kPin] });
+    });
+  }
+});
