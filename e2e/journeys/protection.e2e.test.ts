@@ -6,7 +6,7 @@
  */
 import { describe, expect, test } from 'vitest';
 import { english as t } from '../../src/l10n/english.ts';
-import { kPinShakeMs } from '../../src/screens/pin_entry.ts';
+import { kDotFilled } from '../../src/screens/pin_screen.tsx';
 import { type AppPage, horizontalOverflow, kPhone, kSmallPhone, pressBack } from '../support/app.ts';
 import {
   drawer,
@@ -78,11 +78,12 @@ describe('protection', () => {
       await a.page.clock.install();
       await a.page.reload();
       await heading(a, t.pinEnterTitle).waitFor();
+      const filledDots = a.page.locator(`[data-glyph="${kDotFilled.toString(16)}"]`);
       for (let i = 1; i <= 4; i++) {
         await typePin(a, '000000');
+        // The try is over (checked, counted, shaken) once the pad's dots are empty again.
+        await expect.poll(() => filledDots.count()).toBe(0);
         await heading(a, t.pinInvalid).waitFor();
-        // The pad takes digits again once the shake is over.
-        await a.page.clock.runFor(kPinShakeMs);
       }
       await typePin(a, '000000');
       await a.page.getByText(t.tooManyFailedAttempts).waitFor();

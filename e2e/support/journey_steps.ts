@@ -232,8 +232,11 @@ export async function balanceMatchesSim(a: AppPage, net: SimNetwork, mnemonic: s
 export const drawer = (a: AppPage) => a.page.getByRole('complementary');
 
 export async function openDrawer(a: AppPage): Promise<void> {
-  await a.page.getByRole('button', { name: t.menu, exact: true }).click();
+  // A finger's tap where the button is drawn (over it lies the drawer's swipe strip).
+  const box = await a.page.getByRole('button', { name: t.menu, exact: true }).boundingBox();
+  if (!box) throw new Error('No menu button');
+  await a.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   await drawer(a).getByText(t.receiveAddress).waitFor();
   // The slide-in ends before anything is tapped.
-  await a.page.waitForTimeout(300);
+  await expect.poll(async () => (await drawer(a).boundingBox())?.x).toBe(0);
 }
