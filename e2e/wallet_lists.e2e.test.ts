@@ -23,6 +23,7 @@ import {
   openHarness,
   type Viewport,
 } from './support/app.ts';
+import { pullDown } from './support/journey_steps.ts';
 
 const l10n = english;
 const demo = demoWallet(readSettings({}).sim.seed, 'velmora');
@@ -61,21 +62,6 @@ async function recordTags(page: Page, txId: string): Promise<void> {
 }
 
 const tags = (page: Page) => page.evaluate(() => (window as unknown as { tags: string[] }).tags);
-
-/** A downward drag by touch from `fromY`, in steps, as a finger pulls a list. */
-async function pullDown(app: AppPage, fromY: number, distance: number): Promise<void> {
-  const session = await app.context.newCDPSession(app.page);
-  const x = 150;
-  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
-  for (let step = 1; step <= 10; step++) {
-    await session.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x, y: fromY + (distance * step) / 10 }],
-    });
-  }
-  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await session.detach();
-}
 
 const row = (app: AppPage, txId: string) => app.page.locator(`[data-tx-row="${txId}"]`);
 

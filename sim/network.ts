@@ -94,7 +94,9 @@ function readBody(request: IncomingMessage): Promise<string | null> {
 
 export class SimNetwork {
   readonly chain: SimChain;
-  readonly node: SimNode;
+  #node: SimNode;
+  /** Set while the node is stopped by `stopNode`. */
+  #nodeStopped = false;
   readonly #http: Server;
   readonly #host: string;
   #timer: ReturnType<typeof setInterval> | null = null;
@@ -105,7 +107,7 @@ export class SimNetwork {
 
   private constructor(chain: SimChain, node: SimNode, http: Server, host: string) {
     this.chain = chain;
-    this.node = node;
+    this.#node = node;
     this.#http = http;
     this.#host = host;
   }
@@ -157,6 +159,28 @@ export class SimNetwork {
       started.#timer = setInterval(() => chain.mineBlock(), interval);
     }
     return started;
+  }
+
+  /** The gRPC node (a new one after `startNode`). */
+  get node(): SimNode {
+    return this.#node;
+  }
+
+  /**
+   * Takes the node off the network, as a node that goes away: its calls end and its port refuses
+   * connections until `startNode`. The chain goes on (blocks can still be mined and paid).
+   */
+  async stopNode(): Promise<void> {
+    if (this.#nodeStopped) return;
+    this.#nodeStopped = true;
+    await this.#node.stop();
+  }
+
+  /** Brings the node back on the same port, following the chain as it now stands. */
+  async startNode(): Promise<void> {
+    if (!this.#nodeStopped) return;
+    this.#node = await SimNode.start(this.chain, { host: this.#node.host, port: this.#node.port });
+    this.#nodeStopped = false;
   }
 
   /** The node's address as the wallet's node settings write it ("host:port"). */
@@ -242,7 +266,7 @@ export class SimNetwork {
   async stop(): Promise<void> {
     if (this.#timer !== null) clearInterval(this.#timer);
     this.#timer = null;
-    await this.node.stop();
+    if (!this.#nodeStopped) await this.#node.stop();
     this.#http.closeAllConnections();
     await new Promise<void>((resolve) => this.#http.close(() => resolve()));
   }

@@ -71,9 +71,14 @@ describe('contacts', () => {
 
       const c = await openFresh(viewport);
       const seenC = record(c.context);
-      const phraseC = await onboardNew(c, { name: 'Charlie', pin: kPin });
-      net.pay(phraseAddresses(phraseC, 0, 1)[0] as string, 10n * kCoin);
-      net.mineBlocks(1);
+      const phraseC = await onboardNew(c, {
+        name: 'Charlie',
+        pin: kPin,
+        onPhrase: (phrase) => {
+          net.pay(phraseAddresses(phrase, 0, 1)[0] as string, 10n * kCoin);
+          net.mineBlocks(1);
+        },
+      });
       await balanceMatchesSim(c, net, phraseC);
       await openContacts(c);
       const [chooser] = await Promise.all([

@@ -12,7 +12,7 @@ import type { SimNetwork } from '../../sim/network.ts';
 import { english as t } from '../../src/l10n/english.ts';
 import { NumberUtil } from '../../src/util/number_util.ts';
 import { Amount } from '../../src/velmora/amount.ts';
-import { type AppPage, appServer, openApp, type Viewport } from './app.ts';
+import { type AppPage, appServer, type OpenOptions, openApp, type Viewport } from './app.ts';
 import { decodeQr } from './qr_decode.ts';
 
 /** The start-up notice is taken as seen. */
@@ -26,8 +26,8 @@ export async function simNetwork(): Promise<SimNetwork> {
 }
 
 /** A fresh profile with the app opened at "/", the notice taken as seen. */
-export function openFresh(viewport: Viewport): Promise<AppPage> {
-  return openApp({ viewport, preferences: kNoNotice });
+export function openFresh(viewport: Viewport, beforeLoad?: OpenOptions['beforeLoad']): Promise<AppPage> {
+  return openApp({ viewport, preferences: kNoNotice, beforeLoad });
 }
 
 /** The page on top: every covered page is hidden from sight and input. */
@@ -76,6 +76,11 @@ export interface NewWallet {
   readonly name: string;
   readonly pin: string;
   readonly password?: string;
+  /**
+   * Called with the phrase once the backup page shows it, before the wallet is set up (to fund
+   * it on the simulator, so its first sync finds the coins).
+   */
+  readonly onPhrase?: (phrase: string) => void;
 }
 
 /**
@@ -92,6 +97,7 @@ export async function onboardNew(a: AppPage, wallet: NewWallet): Promise<string>
   const grid = await top(a).locator('[dir="ltr"]').first().innerText();
   const words = [...grid.matchAll(/\d+\)\s*([a-z]+)/g)].map((m) => m[1] as string);
   expect(words).toHaveLength(24);
+  wallet.onPhrase?.(words.join(' '));
   await button(a, t.backupConfirmButton).click();
   await heading(a, t.ackBackedUp).waitFor();
   await button(a, t.yesUppercase).click();
@@ -239,4 +245,19 @@ export async function openDrawer(a: AppPage): Promise<void> {
   await drawer(a).getByText(t.receiveAddress).waitFor();
   // The slide-in ends before anything is tapped.
   await expect.poll(async () => (await drawer(a).boundingBox())?.x).toBe(0);
+}
+
+/** A downward drag by touch from `fromY`, in steps, as a finger pulls a list. */
+export async function pullDown(app: AppPage, fromY: number, distance: number): Promise<void> {
+  const session = await app.context.newCDPSession(app.page);
+  const x = 150;
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
+  for (let step = 1; step <= 10; step++) {
+    await session.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: fromY + (distance * step) / 10 }],
+    });
+  }
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await session.detach();
 }

@@ -114,6 +114,27 @@ describe('simulator test controls', () => {
     net.mineBlocks(1);
   });
 
+  it('takes the node away and brings it back on the same address, the chain going on meanwhile', async () => {
+    await net.stopNode();
+    await expect(client.getInfo()).rejects.toThrow();
+    const erin = testKey(61).address.encoded;
+    net.pay(erin, kCoin);
+    net.mineBlocks(1);
+    await net.startNode();
+    const again = VelmoraClient.url(net.nodeAddress, false, nodeChannelFactoryNode());
+    try {
+      // The first calls may fail while the client's connection backs off from the outage.
+      const balance = () =>
+        again.getBalancesByAddresses([erin]).then(
+          (b) => b.map((e) => e.balance),
+          () => null,
+        );
+      await expect.poll(balance, { timeout: 10_000 }).toEqual([kCoin]);
+    } finally {
+      await again.close();
+    }
+  });
+
   it('serves the same controls over HTTP', async () => {
     const paid = await post('/control/pay', { address: carol.address.encoded, amount: '150000000' });
     expect(paid.status).toBe(200);
