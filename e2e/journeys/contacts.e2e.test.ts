@@ -11,18 +11,16 @@ import { english as t } from '../../src/l10n/english.ts';
 import { type AppPage, horizontalOverflow, kPhone, kSmallPhone } from '../support/app.ts';
 import {
   balanceMatchesSim,
-  drawer,
   historyRow,
   onboardNew,
-  openDrawer,
   openFresh,
   openSend,
   phraseAddresses,
   send,
-  sheet,
   simNetwork,
 } from '../support/journey_steps.ts';
 import { leaks, readStored, record } from '../support/secrets_scan.ts';
+import { drawer, openDrawerByMenu, topSheet } from '../support/seeded_home.ts';
 
 const kPin = '913572';
 const kCoin = 100_000_000n;
@@ -32,9 +30,9 @@ afterEach(async () => (await simNetwork()).resetControls());
 const toast = (a: AppPage, text: string) => a.page.getByRole('status').getByText(text, { exact: true });
 
 async function openContacts(a: AppPage): Promise<void> {
-  await openDrawer(a);
-  await drawer(a).getByRole('button', { name: t.contactsHeader }).tap();
-  await drawer(a).getByRole('region', { name: t.contactsHeader }).waitFor();
+  await openDrawerByMenu(a);
+  await drawer(a.page).getByRole('button', { name: t.contactsHeader }).tap();
+  await drawer(a.page).getByRole('region', { name: t.contactsHeader }).waitFor();
 }
 
 describe('contacts', () => {
@@ -52,19 +50,19 @@ describe('contacts', () => {
       const seenB = record(b.context);
       const phraseB = await onboardNew(b, { name: 'Bravo', pin: kPin });
       await openContacts(b);
-      await drawer(b).getByRole('button', { name: t.addContact }).tap();
-      const add = sheet(b);
+      await drawer(b.page).getByRole('button', { name: t.addContact }).tap();
+      const add = topSheet(b.page);
       await add.getByRole('heading', { name: t.addContact.toUpperCase() }).waitFor();
       await add.getByRole('textbox', { name: t.contactNameHint }).pressSequentially('A');
       await add.getByRole('textbox', { name: t.addressHint }).fill(addressA);
       await add.getByRole('button', { name: t.addContact }).tap();
       await toast(b, t.contactAdded('@A')).waitFor();
-      await drawer(b).getByRole('button', { name: '@A' }).waitFor();
+      await drawer(b.page).getByRole('button', { name: '@A' }).waitFor();
       expect(await horizontalOverflow(b.page)).toBe(0);
       await b.screenshot(`journey-contacts-saved-${size}`);
       const [download] = await Promise.all([
         b.page.waitForEvent('download'),
-        drawer(b).getByRole('button', { name: t.export }).tap(),
+        drawer(b.page).getByRole('button', { name: t.export }).tap(),
       ]);
       const file = readFileSync(await download.path());
       expect(JSON.parse(file.toString('utf8'))).toContainEqual({ name: '@A', address: addressA });
@@ -83,15 +81,15 @@ describe('contacts', () => {
       await openContacts(c);
       const [chooser] = await Promise.all([
         c.page.waitForEvent('filechooser'),
-        drawer(c).getByRole('button', { name: t.import }).tap(),
+        drawer(c.page).getByRole('button', { name: t.import }).tap(),
       ]);
       await chooser.setFiles({ name: download.suggestedFilename(), mimeType: 'text/plain', buffer: file });
       await toast(c, t.contactsImportSuccess('1')).waitFor();
-      await drawer(c).getByRole('button', { name: '@A' }).waitFor();
+      await drawer(c.page).getByRole('button', { name: '@A' }).waitFor();
       await c.page.evaluate(() => history.back());
-      await drawer(c).getByRole('region', { name: t.contactsHeader }).waitFor({ state: 'detached' });
+      await drawer(c.page).getByRole('region', { name: t.contactsHeader }).waitFor({ state: 'detached' });
       await c.page.mouse.click(viewport.width - 10, viewport.height / 2);
-      await drawer(c).waitFor({ state: 'hidden' });
+      await drawer(c.page).waitFor({ state: 'hidden' });
 
       await openSend(c);
       const sent = await send(c, { amount: '2.5', recipient: '@A', pin: kPin });

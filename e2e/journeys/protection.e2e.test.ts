@@ -8,16 +8,9 @@ import { describe, expect, test } from 'vitest';
 import { english as t } from '../../src/l10n/english.ts';
 import { kDotFilled } from '../../src/screens/pin_screen.tsx';
 import { type AppPage, horizontalOverflow, kPhone, kSmallPhone, pressBack } from '../support/app.ts';
-import {
-  drawer,
-  homeCoin,
-  onboardNew,
-  openDrawer,
-  openFresh,
-  reachedHome,
-  typePin,
-} from '../support/journey_steps.ts';
+import { onboardNew, openFresh, reachedHome, typePin } from '../support/journey_steps.ts';
 import { leaks, readStored, record } from '../support/secrets_scan.ts';
+import { drawer, homeCoin, openDrawerByMenu } from '../support/seeded_home.ts';
 
 const kPassword = 'Quartz-Heron 4471';
 const kPin = '602948';
@@ -50,7 +43,7 @@ describe('protection', () => {
       await field.fill(`${kPassword} `);
       await unlockButton(a).tap();
       await a.page.getByText(t.invalidPassword).waitFor();
-      expect(await homeCoin(a).count()).toBe(0);
+      expect(await homeCoin(a.page).count()).toBe(0);
       expect(await horizontalOverflow(a.page)).toBe(0);
       await a.screenshot(`journey-password-wrong-${size}`);
       // Still locked after another start.
@@ -68,9 +61,9 @@ describe('protection', () => {
       const a = await openFresh(viewport);
       const seen = record(a.context);
       const phrase = await onboardNew(a, { name: 'Pocket', pin: kPin });
-      await openDrawer(a);
-      await drawer(a).getByRole('button', { name: t.securityHeader }).tap();
-      const lockRow = drawer(a).getByRole('button', { name: t.lockAppSetting });
+      await openDrawerByMenu(a);
+      await drawer(a.page).getByRole('button', { name: t.securityHeader }).tap();
+      const lockRow = drawer(a.page).getByRole('button', { name: t.lockAppSetting });
       await lockRow.tap();
       await a.page.getByRole('dialog').getByRole('button', { name: t.yes, exact: true }).tap();
       await lockRow.getByText(t.yes).waitFor();
@@ -96,7 +89,7 @@ describe('protection', () => {
       await pressBack(a);
       await a.page.getByText(t.tooManyFailedAttempts).waitFor();
       expect(await countdown.getAttribute('aria-disabled')).toBe('true');
-      expect(await homeCoin(a).count()).toBe(0);
+      expect(await homeCoin(a.page).count()).toBe(0);
 
       await a.page.clock.fastForward(61_000);
       await expect.poll(() => unlockButton(a).getAttribute('aria-disabled')).toBeNull();

@@ -13,7 +13,6 @@ import {
   balanceMatchesSim,
   closeSheet,
   historyRow,
-  homeCoin,
   onboardNew,
   openFresh,
   openReceive,
@@ -22,6 +21,7 @@ import {
   simNetwork,
 } from '../support/journey_steps.ts';
 import { leaks, readStored, record } from '../support/secrets_scan.ts';
+import { homeCoin } from '../support/seeded_home.ts';
 
 const kPin = '305718';
 const kCoin = 100_000_000n;
@@ -84,7 +84,7 @@ describe('resilience', () => {
       const meanwhile = net.pay(second, 2n * kCoin);
       net.mineBlocks(1);
       // Nothing shown is lost: the total and the row stay.
-      expect(await homeCoin(a).innerText()).toBe('5');
+      expect(await homeCoin(a.page).innerText()).toBe('5');
       expect(await rowIds(a)).toEqual([paid]);
 
       await net.startNode();

@@ -24,11 +24,11 @@ import {
   openSend,
   phraseAddresses,
   send,
-  sheet,
   simNetwork,
   walletTotal,
 } from '../support/journey_steps.ts';
 import { leaks, readStored, record } from '../support/secrets_scan.ts';
+import { topSheet } from '../support/seeded_home.ts';
 
 const demo = demoWallet(readSettings({}).sim.seed, 'velmora');
 const kPinA = '258036';
@@ -101,7 +101,7 @@ describe('two wallets', () => {
       await balanceMatchesSim(b, net, demo.mnemonic);
       expect(walletTotal(net, demo.mnemonic)).toBe(before - 725_000_000n - fee);
       await rowB.click();
-      const details = sheet(b);
+      const details = topSheet(b.page);
       await details.getByRole('heading', { name: t.sent.toUpperCase() }).waitFor();
       await details.getByText('for the tea').waitFor();
       await b.screenshot(`journey-sent-details-${size}`);

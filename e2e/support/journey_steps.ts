@@ -1,7 +1,7 @@
 /**
  * Steps of the journeys through the real app at "/": a wallet made or imported through onboarding,
- * the receive sheet and its QR code, a send through its confirmation and PIN, the drawer, and what
- * the simulated network holds for a phrase.
+ * the receive sheet and its QR code, a send through its confirmation and PIN, a pull of the history,
+ * and what the simulated network holds for a phrase.
  */
 import { HDKey } from '@scure/bip32';
 import { mnemonicToSeedSync } from '@scure/bip39';
@@ -14,6 +14,7 @@ import { NumberUtil } from '../../src/util/number_util.ts';
 import { Amount } from '../../src/velmora/amount.ts';
 import { type AppPage, appServer, type OpenOptions, openApp, type Viewport } from './app.ts';
 import { decodeQr } from './qr_decode.ts';
+import { homeCoin, topSheet } from './seeded_home.ts';
 
 /** The start-up notice is taken as seen. */
 export const kNoNotice = { ftessaril_notice_shown: true } as const;
@@ -50,11 +51,9 @@ async function createPin(a: AppPage, pin: string): Promise<void> {
 }
 
 /** The home view of the open wallet, once its coin total is drawn. */
-export const homeCoin = (a: AppPage) => a.page.getByTestId('home-coin');
-
 export async function reachedHome(a: AppPage): Promise<void> {
   await a.page.locator('[data-route="/home"]').waitFor({ timeout: 30_000 });
-  await homeCoin(a).waitFor();
+  await homeCoin(a.page).waitFor();
 }
 
 /** Name, then the password question: a password given is set twice, else No, Skip. */
@@ -128,14 +127,11 @@ export async function importTyped(a: AppPage, phrase: string, wallet: NewWallet)
   await reachedHome(a);
 }
 
-/** The bottom sheet on top. */
-export const sheet = (a: AppPage) => a.page.locator('[data-sheet="nine"]').last();
-
 /** Opens the receive sheet and answers what its QR code says, read from the screen. */
 export async function openReceive(a: AppPage): Promise<string> {
   await a.page.getByRole('button', { name: t.receive, exact: true }).click();
-  await sheet(a).getByRole('button', { name: t.addressShare }).waitFor();
-  const qr = sheet(a).getByRole('img').first();
+  await topSheet(a.page).getByRole('button', { name: t.addressShare }).waitFor();
+  const qr = topSheet(a.page).getByRole('img').first();
   // Read once the sheet has come to rest.
   let text: string[] = [];
   await expect
@@ -157,7 +153,7 @@ export async function closeSheet(a: AppPage): Promise<void> {
 /** Opens the send sheet from the home view. */
 export async function openSend(a: AppPage): Promise<Locator> {
   await a.page.getByRole('button', { name: t.send, exact: true }).click();
-  const s = sheet(a);
+  const s = topSheet(a.page);
   await s.getByRole('heading', { name: t.send.toUpperCase() }).waitFor();
   return s;
 }
@@ -182,13 +178,13 @@ export async function send(
   a: AppPage,
   form: { amount: string; recipient?: string; note?: string; pin: string },
 ): Promise<SentTx> {
-  const s = sheet(a);
+  const s = topSheet(a.page);
   await s.getByRole('textbox', { name: t.enterAmount }).fill(form.amount);
   if (form.recipient !== undefined)
     await s.getByRole('textbox', { name: t.enterAddress }).fill(form.recipient);
   if (form.note !== undefined) await s.getByRole('textbox', { name: t.enterNote }).fill(form.note);
   await s.getByRole('button', { name: t.send, exact: true }).click();
-  const confirm = sheet(a);
+  const confirm = topSheet(a.page);
   await confirm.getByRole('heading', { name: t.sendConfirm.toUpperCase() }).waitFor();
   const amount = await coinLine(confirm.getByTestId('confirm-amount'));
   const fee = await coinLine(confirm.getByTestId('confirm-fee'));
@@ -196,7 +192,7 @@ export async function send(
   await confirm.getByRole('button', { name: t.confirm }).click();
   await a.page.getByText(`Send ${amount}`, { exact: true }).waitFor();
   await typePin(a, form.pin);
-  const done = sheet(a);
+  const done = topSheet(a.page);
   await done.getByTestId('complete-txid').waitFor({ timeout: 15_000 });
   const txId = (await done.getByTestId('complete-txid').getAttribute('data-txid')) ?? '';
   await done.getByRole('button', { name: t.close }).click();
@@ -230,21 +226,8 @@ export const coinText = (units: bigint) => NumberUtil.formatedAmount(Amount.raw(
 /** The home card's total once it equals what the simulator holds for the phrase. */
 export async function balanceMatchesSim(a: AppPage, net: SimNetwork, mnemonic: string): Promise<void> {
   await expect
-    .poll(() => homeCoin(a).innerText(), { timeout: 15_000 })
+    .poll(() => homeCoin(a.page).innerText(), { timeout: 15_000 })
     .toBe(coinText(walletTotal(net, mnemonic)));
-}
-
-/** The settings drawer, opened with the home card's menu button. */
-export const drawer = (a: AppPage) => a.page.getByRole('complementary');
-
-export async function openDrawer(a: AppPage): Promise<void> {
-  // A finger's tap where the button is drawn (over it lies the drawer's swipe strip).
-  const box = await a.page.getByRole('button', { name: t.menu, exact: true }).boundingBox();
-  if (!box) throw new Error('No menu button');
-  await a.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  await drawer(a).getByText(t.receiveAddress).waitFor();
-  // The slide-in ends before anything is tapped.
-  await expect.poll(async () => (await drawer(a).boundingBox())?.x).toBe(0);
 }
 
 /** A downward drag by touch from `fromY`, in steps, as a finger pulls a list. */
