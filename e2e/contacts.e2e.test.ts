@@ -1,12 +1,16 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { entropyToMnemonic } from '@scure/bip39';
+import { wordlist } from '@scure/bip39/wordlists/english.js';
 import { afterEach, describe, expect, test } from 'vitest';
+import { demoAddress } from '../sim/demo_wallet.ts';
 import { appConfig } from '../src/config/app_config.ts';
 import { AppLocalizationsEn } from '../src/l10n/app_localizations.ts';
 import { AddressPublicKey } from '../src/velmora/address.ts';
 import { AddressPrefix } from '../src/velmora/network.ts';
 import {
   type AppPage,
+  appServer,
   grantClipboard,
   horizontalOverflow,
   kPhone,
@@ -15,6 +19,7 @@ import {
   type Viewport,
 } from './support/app.ts';
 import { launchWithQrCamera } from './support/fake_camera.ts';
+import { homeCoin, openDrawerByMenu, openSeededApp, topSheet } from './support/seeded_home.ts';
 import { firstSharedFile, stubTextShare } from './support/share_stub.ts';
 
 const l10n = new AppLocalizationsEn();
@@ -65,6 +70,8 @@ async function openAddSheet(a: AppPage): Promise<void> {
   await a.page.waitForTimeout(300);
 }
 
+let wallets = 0;
+
 describe('contacts', () => {
   for (const viewport of [kPhone, kSmallPhone]) {
     const at = `${viewport.width}x${viewport.height}`;
@@ -104,7 +111,7 @@ describe('contacts', () => {
       await name.pressSequentially('Alice ');
       await a.page.evaluate((t) => navigator.clipboard.writeText(t), `  ${address(5).toUpperCase()} `);
       await field.fill('');
-      await sheet(a).locator('button:has([data-glyph="e822"])').click();
+      await sheet(a).getByRole('button', { name: l10n.paste, exact: true }).click();
       await sheet(a).getByTestId('locked-address').waitFor();
       expect((await sheet(a).getByTestId('locked-address').innerText()).replace(/\s/g, '')).toBe(address(5));
       await add.click();
@@ -233,6 +240,47 @@ describe('contacts', () => {
     await expect.poll(() => a.page.locator('li').count()).toBe(2);
     expect((await a.page.locator('li').nth(1).innerText()).replace(/\s/g, '')).toBe(`@payee${given}`);
   });
+
+  test.each([kPhone, kSmallPhone])(
+    "from the drawer, a contact's Send opens the send sheet paying that contact at %o",
+    async (viewport) => {
+      const net = (await appServer()).network;
+      if (net === null) throw new Error('No simulated network');
+      // A funded wallet of its own for each run.
+      const mnemonic = entropyToMnemonic(new Uint8Array(32).fill(0x40 + ++wallets), wordlist);
+      net.payOutputs([{ address: demoAddress(mnemonic, 0, 'velmora'), amount: 300_000_000n }]);
+      net.mineBlock();
+      const a = await openSeededApp({ viewport, mnemonic });
+      app = a;
+      await expect.poll(() => homeCoin(a.page).innerText(), { timeout: 20_000 }).toBe('3');
+      await (await openDrawerByMenu(a)).getByRole('button', { name: l10n.contactsHeader }).tap();
+      await a.page.getByRole('button', { name: kSample }).tap();
+      await topSheet(a.page).getByRole('heading', { name: l10n.contactHeader.toUpperCase() }).waitFor();
+      await a.page.waitForTimeout(300);
+      await topSheet(a.page).getByRole('button', { name: l10n.send, exact: true }).tap();
+      const send = topSheet(a.page);
+      await send.getByRole('heading', { name: l10n.send.toUpperCase() }).waitFor();
+      await expect
+        .poll(() => send.getByRole('textbox', { name: l10n.enterAddress }).inputValue())
+        .toBe(kSample);
+      await a.page.waitForTimeout(300);
+      await a.screenshot(`contact-send-${viewport.width}x${viewport.height}`);
+      // The payment goes to the contact's address.
+      await send.getByRole('textbox', { name: l10n.enterAmount }).fill('1');
+      await send.getByRole('button', { name: l10n.send, exact: true }).tap();
+      const confirm = topSheet(a.page);
+      await confirm.getByRole('heading', { name: l10n.sendConfirm.toUpperCase() }).waitFor();
+      await confirm.getByRole('button', { name: l10n.confirm }).tap();
+      await a.page.getByText('Send 1 VMR', { exact: true }).waitFor();
+      for (const d of '123456') await a.page.getByRole('button', { name: d, exact: true }).tap();
+      const done = topSheet(a.page).getByTestId('complete-txid');
+      await done.waitFor({ timeout: 15_000 });
+      net.mineBlock();
+      const record = net.chain.transaction((await done.getAttribute('data-txid')) ?? '');
+      expect(record?.outputs.find((o) => o.address === devFund)?.value).toBe(100_000_000n);
+      expect(a.errors, a.errors.join('\n')).toEqual([]);
+    },
+  );
 
   test('without a share sheet the export is saved as a download', async () => {
     const a = await open(kPhone);

@@ -234,8 +234,7 @@ export function ContactAddSheet(props: { address?: string }): ReactNode {
                     if (parse(address)) setAddressLocked(true);
                   }}
                   prefixButton={{ icon: kQrGlyph, label: l10n.scanQrCode, onPressed: () => void scan() }}
-                  // The catalogue has no name for the paste button: it carries its glyph only.
-                  suffixButton={{ icon: kPasteGlyph, label: '', onPressed: () => void paste() }}
+                  suffixButton={{ icon: kPasteGlyph, label: l10n.paste, onPressed: () => void paste() }}
                   fadePrefixOnCondition
                   prefixShowFirstCondition={showInputButtons}
                   fadeSuffixOnCondition

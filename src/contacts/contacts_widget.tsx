@@ -3,7 +3,8 @@ import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import { stylesProvider } from '../app_styles.ts';
 import { loggerProvider } from '../core/core_providers.ts';
 import { useContainer, useWatch } from '../foundation/react.tsx';
-import { useL10n } from '../l10n/scope.tsx';
+import { baseLocalizationsType, Localizations } from '../l10n/localizations.ts';
+import { useL10n, useLocalizations } from '../l10n/scope.tsx';
 import { platformClipboard } from '../platform/clipboard.ts';
 import { shadowsCss } from '../themes/color.ts';
 import { themeProvider } from '../themes/theme_provider.ts';
@@ -72,6 +73,7 @@ export function ContactsWidget(props: { onClose: () => void }): ReactNode {
   const theme = useWatch(themeProvider);
   const styles = useWatch(stylesProvider);
   const size = useScreenSize();
+  const rtl = Localizations.of(useLocalizations(), baseLocalizationsType)?.textDirection === 'rtl';
   return (
     <section
       aria-label={l10n.contactsHeader}
@@ -87,7 +89,10 @@ export function ContactsWidget(props: { onClose: () => void }): ReactNode {
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 4, paddingInline: 10, flex: 'none' }}>
-        <AppIconButton icon={kBackGlyph} label={l10n.goBackButton} onPressed={props.onClose} />
+        {/* The back glyph points to where the panel came from, so it flips with the writing direction. */}
+        <span style={{ display: 'inline-flex', transform: rtl ? 'scaleX(-1)' : undefined }}>
+          <AppIconButton icon={kBackGlyph} label={l10n.goBackButton} onPressed={props.onClose} />
+        </span>
         <h2 style={{ flex: 1, minWidth: 0, margin: 0 }}>
           <FitText style={styles.textStyleSettingsHeader}>{l10n.contactsHeader}</FitText>
         </h2>
