@@ -17,7 +17,7 @@ import { AppButton } from '../widgets/app_button.tsx';
 import { AppIcon } from '../widgets/app_icons.tsx';
 import { PrimaryButton, PrimaryOutlineButton } from '../widgets/buttons.tsx';
 import { AppDialogs } from '../widgets/dialogs.tsx';
-import { ListBottomGradient, ListTopGradient } from '../widgets/displays.tsx';
+import { FadingScroll } from '../widgets/displays.tsx';
 import { type AppNavigator, useNavigator, useRoute } from '../widgets/navigator.tsx';
 import { Sheets, SheetWidget } from '../widgets/sheets.tsx';
 import { NodeAddSheet } from './node_add_sheet.tsx';
@@ -266,22 +266,14 @@ export function VelmoraNodesSheet(): ReactNode {
   const theme = useWatch(themeProvider);
   const nodes = useWatch(velmoraNodeOptionsProvider);
   const body = (
-    <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
-      <div style={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
-        <div style={{ height: 15 }} />
-        {nodes.map((node) => (
-          <NodeItem key={node.id} node={node} />
-        ))}
-        <hr style={{ height: 1, border: 'none', backgroundColor: theme.text15.css, margin: 0 }} />
-        <div style={{ height: 15 }} />
-      </div>
-      <div style={{ position: 'absolute', top: 0, left: 0, right: 0, pointerEvents: 'none' }}>
-        <ListTopGradient />
-      </div>
-      <div style={{ position: 'absolute', bottom: 0, left: 0, right: 0, pointerEvents: 'none' }}>
-        <ListBottomGradient />
-      </div>
-    </div>
+    <FadingScroll>
+      <div style={{ height: 15 }} />
+      {nodes.map((node) => (
+        <NodeItem key={node.id} node={node} />
+      ))}
+      <hr style={{ height: 1, border: 'none', backgroundColor: theme.text15.css, margin: 0 }} />
+      <div style={{ height: 15 }} />
+    </FadingScroll>
   );
   return (
     <SheetWidget

@@ -10,7 +10,7 @@ import { themeProvider } from '../themes/theme_provider.ts';
 import { UIUtil } from '../util/ui_util.ts';
 import { walletProvider } from '../wallet_auth/wallet_auth_providers.ts';
 import { PrimaryButton, PrimaryOutlineButton } from '../widgets/buttons.tsx';
-import { ListBottomGradient, ListTopGradient } from '../widgets/displays.tsx';
+import { FadingScroll } from '../widgets/displays.tsx';
 import { FitText } from '../widgets/fit_text.tsx';
 import { useRoute } from '../widgets/navigator.tsx';
 import { QrCodeWidget } from '../widgets/qr_code/qr_code_widget.tsx';
@@ -37,38 +37,30 @@ export function KpubSheet(): ReactNode {
       );
   };
   const body = (
-    <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
-      <div style={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
-        <div style={{ margin: '20px 30px 0' }}>
-          <FitText style={styles.textStyleAccount} maxLines={3} align="center">
-            {l10n.kpubDescription}
-          </FitText>
-        </div>
-        <div
-          dir="ltr"
-          style={{
-            ...styles.textStyleAddressText90,
-            margin: '20px 30px 0',
-            padding: 15,
-            borderRadius: 10,
-            backgroundColor: theme.backgroundDarkest.css,
-            overflowWrap: 'anywhere',
-            textAlign: 'center',
-          }}
-        >
-          {kpub}
-        </div>
-        <div style={{ display: 'flex', justifyContent: 'center', margin: '20px 30px' }}>
-          <QrCodeWidget data={kpub} showIcon={false} />
-        </div>
+    <FadingScroll>
+      <div style={{ margin: '20px 30px 0' }}>
+        <FitText style={styles.textStyleAccount} maxLines={3} align="center">
+          {l10n.kpubDescription}
+        </FitText>
       </div>
-      <div style={{ position: 'absolute', top: 0, left: 0, right: 0, pointerEvents: 'none' }}>
-        <ListTopGradient />
+      <div
+        dir="ltr"
+        style={{
+          ...styles.textStyleAddressText90,
+          margin: '20px 30px 0',
+          padding: 15,
+          borderRadius: 10,
+          backgroundColor: theme.backgroundDarkest.css,
+          overflowWrap: 'anywhere',
+          textAlign: 'center',
+        }}
+      >
+        {kpub}
       </div>
-      <div style={{ position: 'absolute', bottom: 0, left: 0, right: 0, pointerEvents: 'none' }}>
-        <ListBottomGradient />
+      <div style={{ display: 'flex', justifyContent: 'center', margin: '20px 30px' }}>
+        <QrCodeWidget data={kpub} showIcon={false} />
       </div>
-    </div>
+    </FadingScroll>
   );
   return (
     <SheetWidget

@@ -20,6 +20,7 @@ import { velmoraNodeConfigProvider } from '../node_settings/node_settings_notifi
 import { VelmoraNodesSheet } from '../node_settings/velmora_nodes_sheet.tsx';
 import { themeProvider } from '../themes/theme_provider.ts';
 import { AppSimpleDialog, AppSimpleDialogOption, showAppDialog } from '../widgets/dialogs.tsx';
+import { LoadingSpinner } from '../widgets/displays.tsx';
 import { useNavigator, useRoute } from '../widgets/navigator.tsx';
 import { Sheets } from '../widgets/sheets.tsx';
 import { plainNumberText, twoDecimals } from './network_stats_text.ts';
@@ -49,23 +50,8 @@ function statsRows(stats: NetworkStats): readonly [string, string, number][] {
 function NetworkStatsSection(): ReactNode {
   const stats = useWatch(networkStatsProvider);
   const styles = useWatch(stylesProvider);
-  const theme = useWatch(themeProvider);
   return stats.when<ReactNode>({
-    loading: () => (
-      <div role="progressbar" style={{ display: 'flex', justifyContent: 'center', padding: 20 }}>
-        <div
-          style={{
-            width: 32,
-            height: 32,
-            borderRadius: '50%',
-            border: `3px solid ${theme.primary30.css}`,
-            borderTopColor: theme.primary.css,
-            animation: 'tessaril-spin 0.8s linear infinite',
-          }}
-        />
-        <style>{'@keyframes tessaril-spin { to { transform: rotate(360deg); } }'}</style>
-      </div>
-    ),
+    loading: () => <LoadingSpinner padding={20} />,
     error: (error) => (
       <p role="alert" style={{ ...styles.textStyleSettingItemSubheader, margin: 20, textAlign: 'center' }}>
         {`Error: ${String(error)}`}

@@ -417,6 +417,39 @@ export function ListBottomGradient(): ReactNode {
   );
 }
 
+/** A body that scrolls its content between a fading top and a fading bottom edge. */
+export function FadingScroll(props: { children: ReactNode }): ReactNode {
+  return (
+    <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      <div style={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
+        {props.children}
+      </div>
+      <ListTopGradient />
+      <ListBottomGradient />
+    </div>
+  );
+}
+
+/** A centred turning ring, while a value loads. */
+export function LoadingSpinner(props: { padding?: number }): ReactNode {
+  const theme = useWatch(themeProvider);
+  return (
+    <div role="progressbar" style={{ display: 'flex', justifyContent: 'center', padding: props.padding }}>
+      <div
+        style={{
+          width: 32,
+          height: 32,
+          borderRadius: '50%',
+          border: `3px solid ${theme.primary30.css}`,
+          borderTopColor: theme.primary.css,
+          animation: 'tessaril-spin 0.8s linear infinite',
+        }}
+      />
+      <style>{'@keyframes tessaril-spin { to { transform: rotate(360deg); } }'}</style>
+    </div>
+  );
+}
+
 export function ContactListTopGradient(): ReactNode {
   const theme = useWatch(themeProvider);
   return (

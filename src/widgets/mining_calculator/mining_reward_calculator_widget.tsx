@@ -8,9 +8,9 @@ import { type ReactNode, useState } from 'react';
 import { stylesProvider } from '../../app_styles.ts';
 import { useWatch } from '../../foundation/react.tsx';
 import { networkStatsProvider } from '../../network/network_providers.ts';
-import { themeProvider } from '../../themes/theme_provider.ts';
 import { AppTextField, TapOutsideUnfocus } from '../app_text_field.tsx';
 import { PrimaryButton, PrimaryOutlineButton } from '../buttons.tsx';
+import { LoadingSpinner } from '../displays.tsx';
 import { FitText } from '../fit_text.tsx';
 import { useRoute } from '../navigator.tsx';
 import { SheetWidget } from '../sheets.tsx';
@@ -19,7 +19,6 @@ import { calculateRewards, kStatsFailedPrefix, rewardText } from './mining_rewar
 export function MiningRewardCalculatorWidget(): ReactNode {
   const route = useRoute();
   const styles = useWatch(stylesProvider);
-  const theme = useWatch(themeProvider);
   const stats = useWatch(networkStatsProvider);
   const [hashrate, setHashrate] = useState('');
   const [rewards, setRewards] = useState<ReadonlyMap<string, Decimal> | null>(null);
@@ -32,21 +31,7 @@ export function MiningRewardCalculatorWidget(): ReactNode {
   };
 
   const action = stats.when<ReactNode>({
-    loading: () => (
-      <div role="progressbar" style={{ display: 'flex', justifyContent: 'center' }}>
-        <div
-          style={{
-            width: 32,
-            height: 32,
-            borderRadius: '50%',
-            border: `3px solid ${theme.primary30.css}`,
-            borderTopColor: theme.primary.css,
-            animation: 'tessaril-spin 0.8s linear infinite',
-          }}
-        />
-        <style>{'@keyframes tessaril-spin { to { transform: rotate(360deg); } }'}</style>
-      </div>
-    ),
+    loading: () => <LoadingSpinner />,
     error: (error) => (
       <p
         role="alert"
