@@ -4,12 +4,22 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { payToSchnorrKey, scriptToAddress } from '../sim/codec.ts';
 import { demoAddress } from '../sim/demo_wallet.ts';
 import type { SimNetwork } from '../sim/network.ts';
+import { appConfig } from '../src/config/app_config.ts';
 import { english } from '../src/l10n/english.ts';
 import { NumberUtil } from '../src/util/number_util.ts';
 import { Amount } from '../src/velmora/amount.ts';
-import { type AppPage, appServer, kPhone, kSmallPhone, openApp, type Viewport } from './support/app.ts';
+import {
+  type AppPage,
+  appServer,
+  grantClipboard,
+  kPhone,
+  kSmallPhone,
+  openApp,
+  type Viewport,
+} from './support/app.ts';
 
 const kCoin = 100_000_000n;
+const kSampleContact = '@Velmora Network Devfund';
 /** The PIN the harness page stores. */
 const kHarnessPin = '123456';
 
@@ -296,6 +306,94 @@ describe('payment links', () => {
     const sheet = nine(a).last();
     await expect.poll(() => amountField(sheet).inputValue()).toBe(amount.toLocaleString('en-US'));
     await sheet.getByRole('button', { name: english.send, exact: true }).click();
-    await a.page.getByRole('dialog', { name: english.compoundRequired }).waitFor();
+    const dialog = a.page.getByRole('dialog', { name: english.compoundRequired });
+    await dialog.getByText(english.compoundRequiredDescription).waitFor();
+    await a.page.waitForTimeout(300);
+    await a.screenshot('send-compound-required-360x740');
+    // Compounding asks for the PIN first, then merges 84 outputs into one and closes the dialog.
+    const before = net.chain.mempoolSize;
+    await dialog.getByRole('button', { name: english.compoundUppercased }).click();
+    await a.page.getByText(english.compoundUtxosConfirmation, { exact: true }).waitFor();
+    expect(net.chain.mempoolSize).toBe(before);
+    await typePin(a, kHarnessPin);
+    await expect.poll(() => net.chain.mempoolSize, { timeout: 15_000 }).toBe(before + 1);
+    await a.page.getByText(english.compoundSuccess).waitFor({ timeout: 15_000 });
+    await dialog.waitFor({ state: 'detached', timeout: 15_000 });
+    // The send sheet is still there with its amount.
+    expect(await amountField(sheet).inputValue()).toBe(amount.toLocaleString('en-US'));
+    net.mineBlocks(1);
+  });
+});
+
+describe('the recipient', () => {
+  test('paste writes a plain address, or the name of the contact that has it', async () => {
+    const a = await openHome();
+    await grantClipboard(a);
+    const sheet = await openSendSheet(a);
+    const paste = sheet.getByRole('button', { name: english.paste }).first();
+    // Text that is no address of this network changes nothing.
+    await a.page.evaluate((t) => navigator.clipboard.writeText(t), testnetAddress);
+    await paste.click();
+    expect(await addressField(sheet).inputValue()).toBe('');
+    await a.page.evaluate((t) => navigator.clipboard.writeText(t), `  ${outsider}\n`);
+    await paste.click();
+    await expect.poll(() => sheet.getByTestId('recipient-text').innerText()).toBe(outsider);
+    // Back to editing, emptied, and the development fund's address pasted: its contact's name.
+    await sheet.getByTestId('recipient-text').click();
+    await addressField(sheet).fill('');
+    await a.page.evaluate((t) => navigator.clipboard.writeText(t), appConfig().devFundAddress);
+    await sheet.getByRole('button', { name: english.paste }).first().click();
+    await expect.poll(() => addressField(sheet).inputValue()).toBe(kSampleContact);
+    await amountField(sheet).fill('1');
+    await sheet.getByRole('button', { name: english.send, exact: true }).click();
+    await expect.poll(() => nine(a).last().innerText()).toContain(appConfig().devFundAddress.slice(-8));
+  });
+
+  test('"@" lists the contacts, letters narrow the list, a row fills in the name', async () => {
+    const a = await openHome({ viewport: kSmallPhone });
+    const sheet = await openSendSheet(a);
+    const field = addressField(sheet);
+    await field.click();
+    await field.pressSequentially('@');
+    const options = sheet.getByRole('option');
+    await expect.poll(() => options.allInnerTexts()).toEqual([kSampleContact]);
+    await field.pressSequentially('VELM');
+    await expect.poll(() => options.allInnerTexts()).toEqual([kSampleContact]);
+    await a.screenshot('send-suggestions-320x568');
+    await field.pressSequentially('x');
+    await expect.poll(() => options.count()).toBe(0);
+    await field.press('Backspace');
+    await expect.poll(() => options.count()).toBe(1);
+    await options.first().click();
+    await expect.poll(() => field.inputValue()).toBe(kSampleContact);
+    await options.first().waitFor({ state: 'detached' });
+    // Leaving a lone "@" empties the field.
+    await field.fill('@');
+    await amountField(sheet).click();
+    await expect.poll(() => field.inputValue()).toBe('');
+  });
+
+  test('Max writes the most one transaction can send; with its fee it is the whole balance', async () => {
+    const net = await network();
+    const mnemonic = await demoMnemonic();
+    const a = await openHome();
+    const total = walletTotal(net, mnemonic);
+    await expect
+      .poll(() => a.page.getByTestId('home-coin').innerText())
+      .toBe(NumberUtil.formatedAmount(Amount.raw(total)));
+    const sheet = await openSendSheet(a);
+    await sheet.getByRole('button', { name: english.maxSend }).click();
+    const text = await amountField(sheet).inputValue();
+    expect(text).not.toBe('');
+    // The recipient was empty: it has the focus now.
+    await expect.poll(() => addressField(sheet).evaluate((el) => el === document.activeElement)).toBe(true);
+    await addressField(sheet).fill(outsider);
+    await sheet.getByRole('button', { name: english.send, exact: true }).click();
+    const confirm = nine(a).last();
+    await confirm.getByTestId('confirm-amount').waitFor();
+    const coin = (line: string) => BigInt(Math.round(Number(line.replace(/[ ,A-Z]/g, '')) * 1e8));
+    expect(await coinLine(confirm.getByTestId('confirm-amount'))).toBe(`${text} VMR`);
+    const fee = coin(await coinLine(confirm.getByTestId('confirm-fee')));
+    expect(coin(text) + fee).toBe(total);
   });
 });

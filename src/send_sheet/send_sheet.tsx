@@ -14,7 +14,8 @@ import { addressPrefixProvider } from '../network/network_providers.ts';
 import { platformClipboard } from '../platform/clipboard.ts';
 import { CompoundUtxosDialog } from '../settings_advanced/compound_utxos_dialog.tsx';
 import { themeProvider } from '../themes/theme_provider.ts';
-import type { TextEditingValue, TextInputFormatter } from '../util/formatters/text_input_formatter.ts';
+import { LengthLimitingTextInputFormatter } from '../util/formatters/limit_formatters.ts';
+import type { TextInputFormatter } from '../util/formatters/text_input_formatter.ts';
 import { NumberUtil } from '../util/number_util.ts';
 import { UIUtil } from '../util/ui_util.ts';
 import { UserDataUtil } from '../util/user_data_util.ts';
@@ -211,6 +212,7 @@ export function SendSheet(props: { title?: string; contact?: Contact; uri?: Velm
       return false;
     }
     if (amountRaw > container.read(maxSendProvider).raw) {
+      // More than one transaction's inputs: the user may compound first, after the usual check.
       void showAppDialog(navigator, () => <CompoundUtxosDialog required />);
       return false;
     }
@@ -543,7 +545,11 @@ export function SendSheet(props: { title?: string; contact?: Contact; uri?: Velm
                       type="button"
                       role="option"
                       aria-selected={false}
-                      onPointerDown={(e) => e.preventDefault()}
+                      onPointerDown={(e) => {
+                        // The field keeps its focus (and the list) until the tap lands here.
+                        e.preventDefault();
+                        e.stopPropagation();
+                      }}
                       onClick={() => pickContact(c)}
                       style={{
                         all: 'unset',
@@ -618,7 +624,7 @@ export function SendSheet(props: { title?: string; contact?: Contact; uri?: Velm
                 inputRef={noteRef}
                 label={l10n.enterNote}
                 style={styles.textStyleParagraphPrimary}
-                inputFormatters={[lengthLimit(120)]}
+                inputFormatters={[kNoteLimit]}
                 textInputAction="done"
                 maxLines={null}
                 autocorrect={false}
@@ -684,20 +690,15 @@ export function SendSheet(props: { title?: string; contact?: Contact; uri?: Velm
   }
 }
 
-/** Refuses typing beyond `max` characters; text the app writes is not passed through it. */
-function lengthLimit(max: number | ((text: string) => number)): TextInputFormatter {
-  return {
-    formatEditUpdate: (oldValue: TextEditingValue, newValue: TextEditingValue) => {
-      const limit = typeof max === 'number' ? max : max(newValue.text);
-      return [...newValue.text].length > limit && newValue.text.length > oldValue.text.length
-        ? oldValue
-        : newValue;
-    },
-  };
-}
+const kContactLimit = new LengthLimitingTextInputFormatter(20);
+const kAddressLimit = new LengthLimitingTextInputFormatter(74);
+const kNoteLimit = new LengthLimitingTextInputFormatter(120);
 
 /** A contact name ("@...") is up to 20 characters, an address up to 74. */
-const recipientLimit = lengthLimit((text) => (text.startsWith('@') ? 20 : 74));
+const recipientLimit: TextInputFormatter = {
+  formatEditUpdate: (oldValue, newValue) =>
+    (newValue.text.startsWith('@') ? kContactLimit : kAddressLimit).formatEditUpdate(oldValue, newValue),
+};
 
 /** Reports focus changes of a field. */
 function FocusProbe(props: {

@@ -5,7 +5,7 @@
  */
 import { type ReactNode, useEffect, useState } from 'react';
 import { stylesProvider } from '../app_styles.ts';
-import { appLinkProvider } from '../core/core_providers.ts';
+import { appLinkProvider, loggerProvider } from '../core/core_providers.ts';
 import { type ProviderContainer, provider } from '../foundation/providers.ts';
 import { useContainer, useWatch } from '../foundation/react.tsx';
 import type { AppLocalizations } from '../l10n/app_localizations.ts';
@@ -17,11 +17,13 @@ import {
   virtualDaaScoreProvider,
   virtualSelectedParentBlueScoreStreamProvider,
 } from '../network/network_providers.ts';
+import { useLongPress } from '../receive/long_press.ts';
 import { homePageScaffoldKeyProvider } from '../screens/home_screen.tsx';
 import { showSendFlow } from '../send_sheet/send_flow.tsx';
 import { SendSheet } from '../send_sheet/send_sheet.tsx';
 import { shadowsCss } from '../themes/color.ts';
 import { themeProvider } from '../themes/theme_provider.ts';
+import { showTxFilterDialog } from '../transactions/tx_filter_dialog.tsx';
 import { txNotifierProvider } from '../transactions/tx_providers.ts';
 import { UIUtil } from '../util/ui_util.ts';
 import { UserDataUtil } from '../util/user_data_util.ts';
@@ -37,6 +39,7 @@ import {
   formatedVelmoraPriceProvider,
 } from '../wallet_balance/wallet_balance_providers.ts';
 import { ActionButton, AppIconButton } from '../widgets/buttons.tsx';
+import { BottomGradientWidget, TopGradientWidget } from '../widgets/displays.tsx';
 import { FitText } from '../widgets/fit_text.tsx';
 import { type AppNavigator, useNavigator } from '../widgets/navigator.tsx';
 import { Sheets } from '../widgets/sheets.tsx';
@@ -97,8 +100,6 @@ export function WalletHome(): ReactNode {
   const navigator = useNavigator();
   const slots = useWatch(homeSlotsProvider);
   const l10n = useL10n();
-  const styles = useWatch(stylesProvider);
-  const theme = useWatch(themeProvider);
   const [tab, setTab] = useState(0);
 
   useEffect(() => {
@@ -111,7 +112,10 @@ export function WalletHome(): ReactNode {
     return () => sub.close();
   }, [container, navigator, l10n]);
 
-  const tabs = [l10n.transactionsUppercase, l10n.utxosUppercase];
+  const showFilter = () =>
+    void showTxFilterDialog(navigator, container).catch((e: unknown) =>
+      container.read(loggerProvider).error('Storing the filter failed', e),
+    );
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <MainCard />
@@ -119,46 +123,66 @@ export function WalletHome(): ReactNode {
         role="tablist"
         style={{ display: 'flex', marginInline: 16, marginTop: 2, marginBottom: 10, flex: 'none' }}
       >
-        {tabs.map((label, i) => (
-          <button
-            key={label}
-            type="button"
-            role="tab"
-            aria-selected={tab === i}
-            onClick={() => setTab(i)}
-            onContextMenu={(e) => e.preventDefault()}
-            style={{
-              flex: 1,
-              background: 'none',
-              border: 'none',
-              cursor: 'pointer',
-              paddingTop: 20,
-              paddingBottom: 10,
-              userSelect: 'none',
-              position: 'relative',
-              ...styles.textStyleTabLabel,
-            }}
-          >
-            {label}
-            <span
-              aria-hidden
-              style={{
-                position: 'absolute',
-                insetInline: 20,
-                bottom: 0,
-                height: 3,
-                borderRadius: 2,
-                backgroundColor: tab === i ? theme.primary.css : 'transparent',
-              }}
-            />
-          </button>
-        ))}
+        <HomeTab
+          label={l10n.transactionsUppercase}
+          selected={tab === 0}
+          onTap={() => setTab(0)}
+          onLongPress={showFilter}
+        />
+        <HomeTab label={l10n.utxosUppercase} selected={tab === 1} onTap={() => setTab(1)} />
       </div>
       <div role="tabpanel" style={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
         {tab === 0 ? slots.transactions() : slots.utxos()}
+        <TopGradientWidget />
+        <BottomGradientWidget />
       </div>
       <WalletActionButtons />
     </div>
+  );
+}
+
+/** A tab label; only the history tab has a long press (its filter). */
+function HomeTab(props: {
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+  onLongPress?: () => void;
+}): ReactNode {
+  const styles = useWatch(stylesProvider);
+  const theme = useWatch(themeProvider);
+  const press = useLongPress(props.onLongPress ?? (() => {}), props.onTap);
+  const handlers = props.onLongPress ? press : { onClick: props.onTap, onContextMenu: press.onContextMenu };
+  return (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={props.selected}
+      {...handlers}
+      style={{
+        ...press.style,
+        flex: 1,
+        background: 'none',
+        border: 'none',
+        cursor: 'pointer',
+        paddingTop: 20,
+        paddingBottom: 10,
+        position: 'relative',
+        ...styles.textStyleTabLabel,
+      }}
+    >
+      {props.label}
+      <span
+        aria-hidden
+        style={{
+          position: 'absolute',
+          insetInline: 20,
+          bottom: 0,
+          height: 3,
+          borderRadius: 2,
+          backgroundColor: props.selected ? theme.primary.css : 'transparent',
+        }}
+      />
+    </button>
   );
 }
 

@@ -21,6 +21,8 @@ const scrollOffsets = new Map<string, number>();
 
 /** Rows fade in (and grow, unless `fadeOnly`) over this long after they join the list. */
 export const kRowAnimationMs = 500;
+/** Room after the last row, so it can be scrolled clear of the fade at the list's bottom edge. */
+export const kListEndInset = 30;
 
 /** Keeps one bad row from taking the whole list (or sheet) down: the row shows nothing instead. */
 export class RowErrorBoundary extends Component<
@@ -166,6 +168,7 @@ export function RefreshList<T>(props: RefreshListProps<T>): ReactNode {
     estimateSize: () => props.estimateSize,
     getItemKey: (index) => keyOf(shown[index]),
     overscan: 4,
+    paddingEnd: kListEndInset,
     initialOffset: () => scrollOffsets.get(props.storageKey) ?? 0,
   });
 
