@@ -3,6 +3,25 @@ import { type PointerEvent, useEffect, useRef } from 'react';
 const kLongPressMs = 500;
 
 /**
+ * The click that ends a long press lands on whatever is under the finger by then (the barrier of
+ * a dialog the press opened, say): it is taken out before anything sees it. A platform that sends
+ * no such click keeps its next tap.
+ */
+function swallowNextClick(): void {
+  const swallow = (e: Event) => {
+    e.stopPropagation();
+    e.preventDefault();
+  };
+  window.addEventListener('click', swallow, { capture: true, once: true });
+  const release = () =>
+    setTimeout(() => window.removeEventListener('click', swallow, { capture: true }), kClickAfterReleaseMs);
+  window.addEventListener('pointerup', release, { capture: true, once: true });
+}
+
+/** How long after the finger lifts its click may still come. */
+const kClickAfterReleaseMs = 300;
+
+/**
  * Pointer handlers for a tap and a long press of about half a second; the click and the context
  * menu that follow a long press are swallowed, so it does not also count as a tap.
  */
@@ -27,6 +46,7 @@ export function useLongPress(onLongPress: () => void, onTap?: () => void) {
       timer.current = setTimeout(() => {
         fired.current = true;
         timer.current = null;
+        swallowNextClick();
         onLongPress();
       }, kLongPressMs);
     },

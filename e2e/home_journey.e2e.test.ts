@@ -1,0 +1,419 @@
+/**
+ * The app's own home route, reached as a user reaches it (the demo phrase typed on the app's
+ * keyboard in onboarding, or a wallet already set up in the app's stores), against the simulated
+ * network: the home card's balance, a send confirmed by PIN with its note, a send whose outcome is
+ * unknown, a lock while the PIN is asked, and the history and UTXO tabs (states as blocks are
+ * mined, a pull by touch, the filter by a long press, the welcome card, the explorer link).
+ */
+import { HDKey } from '@scure/bip32';
+import { generateMnemonic, mnemonicToSeedSync } from '@scure/bip39';
+import { wordlist } from '@scure/bip39/wordlists/english.js';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, test } from 'vitest';
+import { readSettings } from '../server/settings.ts';
+import { payToSchnorrKey, scriptToAddress } from '../sim/codec.ts';
+import { demoAddress, demoWallet } from '../sim/demo_wallet.ts';
+import type { SimNetwork } from '../sim/network.ts';
+import { defaultBlockExplorer } from '../src/block_explorer/block_explorer.ts';
+import { english as t } from '../src/l10n/english.ts';
+import { NumberUtil } from '../src/util/number_util.ts';
+import { Amount } from '../src/velmora/amount.ts';
+import {
+  type AppPage,
+  appServer,
+  horizontalOverflow,
+  kPhone,
+  kSmallPhone,
+  openApp,
+  type Viewport,
+} from './support/app.ts';
+
+const kCoin = 100_000_000n;
+const kPin = '135790';
+const kNoNotice = { ftessaril_notice_shown: true };
+const demo = demoWallet(readSettings({}).sim.seed, 'velmora');
+const outsider = demoAddress(
+  'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about',
+  0,
+  'velmora',
+);
+
+async function network(): Promise<SimNetwork> {
+  const net = (await appServer()).network;
+  if (!net) throw new Error('No simulated network');
+  return net;
+}
+
+afterEach(async () => (await network()).resetControls());
+
+/** What the simulator holds for the first ten addresses of both chains of a phrase. */
+function walletTotal(net: SimNetwork, mnemonic: string): bigint {
+  const root = HDKey.fromMasterSeed(mnemonicToSeedSync(mnemonic));
+  let total = 0n;
+  for (const chain of [0, 1]) {
+    for (let i = 0; i < 10; i++) {
+      const key = root.derive(`m/44'/123456'/0'/${chain}/${i}`).publicKey as Uint8Array;
+      total += net.chain.balanceOf(scriptToAddress('velmora', payToSchnorrKey(key.slice(1))) ?? '');
+    }
+  }
+  return total;
+}
+
+const coinText = (raw: bigint) => NumberUtil.formatedAmount(Amount.raw(raw));
+
+/** Every price request answers 0.05 dollars per coin. */
+async function fixPrice(page: Page): Promise<void> {
+  await page.route('**/api/v3/simple/price**', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      headers: { 'access-control-allow-origin': '*' },
+      body: JSON.stringify({ 'velmora-network': { usd: 0.05 } }),
+    }),
+  );
+}
+
+/** The page on top: every covered page is hidden from sight and input. */
+const top = (a: AppPage) => a.page.locator('[data-route]:not([inert]) main').last();
+const button = (a: AppPage, name: string) => top(a).getByRole('button', { name, exact: true }).last();
+
+async function enterPin(a: AppPage, pin: string = kPin): Promise<void> {
+  for (const d of pin) await a.page.getByRole('button', { name: d, exact: true }).last().tap();
+}
+
+/** Types a word on the app's keyboard; a word other words begin with is taken from the strip. */
+async function typeWord(a: AppPage, word: string): Promise<void> {
+  const field = top(a).getByRole('textbox');
+  const before = await field.inputValue();
+  for (const letter of word) await top(a).getByRole('button', { name: letter, exact: true }).click();
+  if ((await field.inputValue()) !== `${before}${word} `) {
+    await top(a).getByRole('button', { name: word, exact: true }).click();
+  }
+}
+
+const homeCoin = (a: AppPage) => a.page.getByTestId('home-coin');
+
+/** Onboarding from the welcome page: the demo phrase typed key by key, No Skip, a new PIN. */
+async function importTyped(viewport: Viewport): Promise<AppPage> {
+  const a = await openApp({
+    viewport,
+    preferences: kNoNotice,
+    path: `/e2e/harness/harness.html?route=${encodeURIComponent('/intro')}`,
+    beforeLoad: fixPrice,
+  });
+  await button(a, t.importWallet).click();
+  await top(a).getByRole('button', { name: t.importOption24WordsTitle }).click();
+  for (const w of demo.mnemonic.split(' ')) await typeWord(a, w);
+  expect(await top(a).getByRole('textbox').inputValue()).toBe(`${demo.mnemonic} `);
+  await button(a, t.nextButton).click();
+  await top(a).getByRole('textbox').fill('Demo');
+  await button(a, t.nextButton).click();
+  await button(a, t.noSkipButton).click();
+  await top(a).getByRole('heading', { name: t.pinCreateTitle }).waitFor();
+  await enterPin(a);
+  await top(a).getByRole('heading', { name: t.pinConfirmTitle }).waitFor();
+  await enterPin(a);
+  await a.page.locator('[data-route="/home"]').waitFor({ timeout: 30_000 });
+  await homeCoin(a).waitFor();
+  return a;
+}
+
+/**
+ * A wallet of `mnemonic` put into the app's stores as onboarding leaves it, then the app itself
+ * opened; with `lock`, the wallet locks on open and at once when hidden, and the PIN opens it.
+ */
+async function openSeeded(
+  viewport: Viewport,
+  mnemonic: string,
+  options: { lock?: boolean } = {},
+): Promise<AppPage> {
+  const query = new URLSearchParams({ stores: 'browser', pin: kPin });
+  if (options.lock) {
+    query.set('lock', '1');
+    query.set('timeout', 'ZERO');
+  }
+  const a = await openApp({
+    viewport,
+    preferences: kNoNotice,
+    path: `/e2e/harness/harness.html?control=seedWallet&${query}`,
+    beforeLoad: async (page) => {
+      await fixPrice(page);
+      await page.addInitScript((m) => {
+        (globalThis as { e2eSeedSecrets?: object }).e2eSeedSecrets = { mnemonic: m };
+      }, mnemonic);
+    },
+  });
+  await a.page.getByRole('status').getByText('Seeded', { exact: true }).waitFor();
+  await a.page.goto(`${a.origin}/`);
+  if (options.lock) {
+    await a.page.getByRole('heading', { name: t.pinEnterTitle }).waitFor();
+    await enterPin(a);
+  }
+  await homeCoin(a).waitFor({ timeout: 15_000 });
+  return a;
+}
+
+const nine = (a: AppPage) => a.page.locator('[data-sheet="nine"]');
+const row = (a: AppPage, txId: string) => a.page.locator(`[data-tx-row="${txId}"]`);
+
+async function openSendSheet(a: AppPage) {
+  await a.page.getByRole('button', { name: t.send, exact: true }).click();
+  const sheet = nine(a).last();
+  await sheet.getByRole('heading', { name: t.send.toUpperCase() }).waitFor();
+  return sheet;
+}
+
+/** Fills the send sheet and opens the confirmation. */
+async function prepareSend(a: AppPage, amount: string, note?: string) {
+  const sheet = await openSendSheet(a);
+  await sheet.getByRole('textbox', { name: t.enterAmount }).fill(amount);
+  await sheet.getByRole('textbox', { name: t.enterAddress }).fill(outsider);
+  if (note !== undefined) await sheet.getByRole('textbox', { name: t.enterNote }).fill(note);
+  await sheet.getByRole('button', { name: t.send, exact: true }).click();
+  const confirm = nine(a).last();
+  await confirm.getByRole('heading', { name: t.sendConfirm.toUpperCase() }).waitFor();
+  return confirm;
+}
+
+/** Records every text the state tag of the row of `txId` shows, from now on. */
+async function recordTags(page: Page, txId: string): Promise<void> {
+  await page.evaluate((id) => {
+    const seen: string[] = [];
+    (window as unknown as { tags: string[] }).tags = seen;
+    const look = () => {
+      const text = document.querySelector(`[data-tx-row="${id}"] [data-tx-state]`)?.textContent ?? null;
+      if (text !== null && seen[seen.length - 1] !== text) seen.push(text);
+    };
+    new MutationObserver(look).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+    look();
+  }, txId);
+}
+
+const tags = (page: Page) => page.evaluate(() => (window as unknown as { tags: string[] }).tags);
+
+/** A finger on the screen at (x, y): moved down by `distance` in steps, or held for `holdMs`. */
+async function touch(a: AppPage, x: number, y: number, move: { distance?: number; holdMs?: number }) {
+  const session = await a.context.newCDPSession(a.page);
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  if (move.holdMs) await a.page.waitForTimeout(move.holdMs);
+  const distance = move.distance ?? 0;
+  if (distance > 0) {
+    for (let step = 1; step <= 10; step++) {
+      await session.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: y + (distance * step) / 10 }],
+      });
+    }
+  }
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await session.detach();
+}
+
+async function centre(locator: ReturnType<Page['locator']>): Promise<{ x: number; y: number }> {
+  const box = await locator.boundingBox();
+  if (box === null) throw new Error('Not on screen');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** The page as a phone sees it when the app leaves the screen, and when it comes back. */
+async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (h ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hasFocus', { configurable: true, value: () => !h });
+    if (h) window.dispatchEvent(new Event('blur'));
+    document.dispatchEvent(new Event('visibilitychange'));
+    if (!h) window.dispatchEvent(new Event('focus'));
+  }, hidden);
+}
+
+/** `window.open` calls, kept instead of opening anything. */
+async function keepOpened(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const opened: string[] = [];
+    (window as unknown as { opened: string[] }).opened = opened;
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+}
+
+describe('the home route of the demo wallet', () => {
+  for (const viewport of [kPhone, kSmallPhone]) {
+    const size = `${viewport.width}x${viewport.height}`;
+    test(`at ${size}: the balance, a send with its note, a received row as blocks are mined, a UTXO's explorer link`, async () => {
+      const net = await network();
+      // At one size the phrase is typed in onboarding; at the other the wallet is already set up.
+      const a = viewport === kPhone ? await importTyped(viewport) : await openSeeded(viewport, demo.mnemonic);
+      const total = walletTotal(net, demo.mnemonic);
+      await expect.poll(() => homeCoin(a).innerText(), { timeout: 15_000 }).toBe(coinText(total));
+      const fiat = ((Number(total) / 1e8) * 0.05).toLocaleString('en-US', {
+        style: 'currency',
+        currency: 'USD',
+      });
+      await expect.poll(() => a.page.getByTestId('home-fiat').innerText()).toBe(fiat);
+      expect(await a.page.getByTestId('home-price').innerText()).toBe('$0.0500 / VMR');
+      expect(await horizontalOverflow(a.page)).toBe(0);
+      await a.screenshot(`journey-home-${size}`);
+
+      // A send with a note, confirmed by PIN.
+      const confirm = await prepareSend(a, '12.5', 'rent');
+      await confirm.getByRole('button', { name: t.confirm }).click();
+      await a.page.getByText('Send 12.5 VMR', { exact: true }).waitFor();
+      await enterPin(a);
+      const done = nine(a).last();
+      await done.getByTestId('complete-txid').waitFor({ timeout: 15_000 });
+      const txId = (await done.getByTestId('complete-txid').getAttribute('data-txid')) ?? '';
+      await done.getByRole('button', { name: t.close }).click();
+      await done.waitFor({ state: 'detached' });
+      net.mineBlocks(1);
+      // The node accepted and verified it; the history shows the send with its note.
+      expect(net.chain.transaction(txId)?.outputs.find((o) => o.address === outsider)?.value).toBe(
+        1_250_000_000n,
+      );
+      await row(a, txId).first().getByText('rent').waitFor({ timeout: 15_000 });
+      expect(await row(a, txId).first().innerText()).toContain('12.5 VMR');
+
+      // A payment to the wallet moves through its states as blocks are mined.
+      const received = net.pay(demo.addresses[1], 3n * kCoin);
+      await recordTags(a.page, received);
+      net.mineBlock();
+      await row(a, received).getByText(t.accepted).waitFor({ timeout: 15_000 });
+      net.mineBlocks(2);
+      await row(a, received).getByText(t.confirmations('2')).waitFor();
+      await a.screenshot(`journey-history-${size}`);
+      net.mineBlocks(98);
+      await row(a, received).getByText(t.confirmed).waitFor();
+      const seen = await tags(a.page);
+      expect(seen[0]).toBe(t.notAccepted);
+      expect(seen.indexOf(t.accepted)).toBeLessThan(seen.indexOf(t.confirmations('2')));
+      expect(seen[seen.length - 1]).toBe(t.confirmed);
+
+      // The last row scrolls clear of the fade above the buttons.
+      const list = a.page.locator('[data-refresh-list]');
+      await list.evaluate((el) => {
+        el.scrollTop = el.scrollHeight;
+      });
+      await a.page.waitForTimeout(300);
+      const lastRow = a.page.locator('[data-tx-row]').last();
+      const rowBottom = await lastRow.evaluate((el) => el.getBoundingClientRect().bottom);
+      const panelBottom = await a.page
+        .getByRole('tabpanel')
+        .evaluate((el) => el.getBoundingClientRect().bottom);
+      expect(panelBottom - rowBottom).toBeGreaterThanOrEqual(30);
+      await a.screenshot(`journey-history-end-${size}`);
+
+      // A UTXO's sheet opens the explorer at its transaction.
+      await a.page.getByRole('tab', { name: t.utxosUppercase }).click();
+      const first = a.page.locator('[data-utxo-row]').first();
+      await first.waitFor();
+      const [utxoTx] = ((await first.getAttribute('data-utxo-row')) ?? '').split(':');
+      const opened = await keepOpened(a.page);
+      await first.click();
+      await a.page.getByRole('button', { name: t.viewTransaction }).click();
+      expect(await opened()).toEqual([defaultBlockExplorer().urlForTx(utxoTx)]);
+      expect(a.errors, a.errors.join('\n')).toEqual([]);
+    }, 90_000);
+  }
+});
+
+describe('sends that do not end in a completion', () => {
+  test('a send whose answer is lost says its outcome is unknown and cannot be confirmed again', async () => {
+    const net = await network();
+    const a = await openSeeded(kPhone, demo.mnemonic);
+    await expect.poll(() => homeCoin(a).innerText()).not.toBe('0');
+    const confirm = await prepareSend(a, '1');
+    const before = net.chain.mempoolSize;
+    net.dropCallsAfterSubmit(1);
+    await confirm.getByRole('button', { name: t.confirm }).click();
+    await a.page.getByText('Send 1 VMR', { exact: true }).waitFor();
+    await enterPin(a);
+    await a.page.getByText(t.sendOutcomeUnknown).waitFor({ timeout: 30_000 });
+    // It did reach the node; the sheet keeps only Cancel.
+    expect(net.chain.mempoolSize).toBe(before + 1);
+    expect(await a.page.getByTestId('complete-txid').count()).toBe(0);
+    expect(await confirm.getByRole('button', { name: t.confirm }).isDisabled()).toBe(true);
+    await a.screenshot('journey-send-unknown-360x740');
+    await confirm.getByRole('button', { name: t.cancel }).click();
+    await expect.poll(() => nine(a).count()).toBe(1);
+    net.mineBlocks(1);
+  }, 60_000);
+
+  test('a lock while the PIN is asked submits nothing', async () => {
+    const net = await network();
+    const a = await openSeeded(kPhone, demo.mnemonic, { lock: true });
+    await expect.poll(() => homeCoin(a).innerText()).not.toBe('0');
+    const confirm = await prepareSend(a, '1');
+    const before = net.chain.mempoolSize;
+    await confirm.getByRole('button', { name: t.confirm }).click();
+    await a.page.getByText('Send 1 VMR', { exact: true }).waitFor();
+    await setHidden(a.page, true);
+    await a.page.waitForTimeout(1300);
+    await setHidden(a.page, false);
+    // Whatever pad is on top now, the PIN is typed into it.
+    await a.page.getByRole('heading', { name: t.pinEnterTitle }).last().waitFor();
+    await enterPin(a);
+    await homeCoin(a).waitFor();
+    await a.page.waitForTimeout(1000);
+    expect(net.chain.mempoolSize).toBe(before);
+    expect(await a.page.getByTestId('complete-txid').count()).toBe(0);
+  }, 60_000);
+});
+
+describe('the history tab of the home route', () => {
+  for (const viewport of [kPhone, kSmallPhone]) {
+    const size = `${viewport.width}x${viewport.height}`;
+    test(`at ${size}: a new wallet's welcome card, a pull by touch, the filter by a long press`, async () => {
+      const net = await network();
+      const mnemonic = generateMnemonic(wordlist, 256);
+      const a = await openSeeded(viewport, mnemonic);
+      const welcome = a.page.getByText(t.exampleCardIntro);
+      await welcome.waitFor();
+      await a.screenshot(`journey-welcome-${size}`);
+
+      // A payment while the explorer is down: the balance moves, the history has nothing to fetch.
+      net.failRequests('explorer', 1000);
+      const txId = net.pay(demoAddress(mnemonic, 0, 'velmora'), 5n * kCoin);
+      net.mineBlock();
+      await expect.poll(() => homeCoin(a).innerText(), { timeout: 15_000 }).toBe('5');
+      await expect.poll(() => net.controlState.explorerFailures, { timeout: 15_000 }).toBeLessThan(1000);
+      await a.page.waitForTimeout(500);
+      expect(await row(a, txId).count()).toBe(0);
+      net.failRequests('explorer', 0);
+      const at = await centre(welcome);
+      await touch(a, at.x, at.y, { distance: 250 });
+      await row(a, txId).waitFor({ timeout: 15_000 });
+      await a.page.getByRole('progressbar').waitFor({ state: 'detached' });
+      expect(await a.page.evaluate(() => performance.getEntriesByType('navigation').length)).toBe(1);
+
+      // A long press on the history tab's label opens the filter; a tap does not.
+      const historyTab = a.page.getByRole('tab', { name: t.transactionsUppercase });
+      await historyTab.tap();
+      expect(await a.page.getByRole('dialog').count()).toBe(0);
+      const label = await centre(historyTab);
+      await touch(a, label.x, label.y, { holdMs: 700 });
+      const dialog = a.page.getByRole('dialog');
+      await dialog.getByText(t.txFilterDialogTitle).waitFor();
+      await a.page.waitForTimeout(300);
+      await a.screenshot(`journey-filter-${size}`);
+      await a.page.getByRole('button', { name: t.txFilterDialogOptionHideNotAcceptedCoinbase }).click();
+      await dialog.waitFor({ state: 'detached' });
+      // The row is no coinbase: it stays, and the history tab is still the one shown.
+      await row(a, txId).waitFor();
+      expect(await historyTab.getAttribute('aria-selected')).toBe('true');
+      await touch(a, label.x, label.y, { holdMs: 700 });
+      await a.page.getByRole('button', { name: t.txFilterDialogOptionAllTxs }).click();
+      await dialog.waitFor({ state: 'detached' });
+      // Only the explorer's failures made on purpose.
+      const errors = a.errors.filter((e) => !e.includes('status of 503'));
+      expect(errors, errors.join('\n')).toEqual([]);
+    }, 60_000);
+  }
+});
