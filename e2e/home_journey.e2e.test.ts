@@ -124,7 +124,7 @@ async function importTyped(viewport: Viewport): Promise<AppPage> {
 async function openSeeded(
   viewport: Viewport,
   mnemonic: string,
-  options: { lock?: boolean } = {},
+  options: { lock?: boolean; preferences?: Record<string, string> } = {},
 ): Promise<AppPage> {
   const query = new URLSearchParams({ stores: 'browser', pin: kPin });
   if (options.lock) {
@@ -133,7 +133,7 @@ async function openSeeded(
   }
   const a = await openApp({
     viewport,
-    preferences: kNoNotice,
+    preferences: { ...kNoNotice, ...options.preferences },
     path: `/e2e/harness/harness.html?control=seedWallet&${query}`,
     beforeLoad: async (page) => {
       await fixPrice(page);
@@ -415,5 +415,33 @@ describe('the history tab of the home route', () => {
       const errors = a.errors.filter((e) => !e.includes('status of 503'));
       expect(errors, errors.join('\n')).toEqual([]);
     }, 60_000);
+  }
+});
+
+describe('right to left', () => {
+  for (const viewport of [kPhone, kSmallPhone]) {
+    const size = `${viewport.width}x${viewport.height}`;
+    test(`in Arabic at ${size}: the home route and the send sheet mirror, amounts and addresses stay left to right`, async () => {
+      const { ar } = await import('../src/l10n/langs/ar.ts');
+      const a = await openSeeded(viewport, demo.mnemonic, {
+        preferences: { ftessaril_language_pref: 'ARABIC' },
+      });
+      await a.page.locator('[data-tx-row]').first().waitFor({ timeout: 15_000 });
+      expect(await a.page.evaluate(() => getComputedStyle(document.body).direction)).toBe('rtl');
+      expect(await homeCoin(a).evaluate((el) => getComputedStyle(el).direction)).toBe('ltr');
+      expect(await horizontalOverflow(a.page)).toBe(0);
+      await a.page.waitForTimeout(600);
+      await a.screenshot(`journey-home-ar-${size}`);
+      await a.page.getByRole('button', { name: ar.send, exact: true }).click();
+      const sheet = nine(a).last();
+      await sheet.getByRole('textbox', { name: ar.enterAddress }).fill(outsider);
+      await sheet.getByRole('textbox', { name: ar.enterAmount }).fill('2.5');
+      expect(await sheet.getByTestId('recipient-text').evaluate((el) => getComputedStyle(el).direction)).toBe(
+        'ltr',
+      );
+      expect(await horizontalOverflow(a.page)).toBe(0);
+      await a.page.waitForTimeout(300);
+      await a.screenshot(`journey-send-ar-${size}`);
+    });
   }
 });

@@ -63,6 +63,15 @@ async function recordTags(page: Page, txId: string): Promise<void> {
 
 const tags = (page: Page) => page.evaluate(() => (window as unknown as { tags: string[] }).tags);
 
+/** A finger held still at (x, y) for longer than a long press. */
+async function longPress(app: AppPage, x: number, y: number): Promise<void> {
+  const session = await app.context.newCDPSession(app.page);
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await app.page.waitForTimeout(700);
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await session.detach();
+}
+
 const row = (app: AppPage, txId: string) => app.page.locator(`[data-tx-row="${txId}"]`);
 
 describe('history rows against the simulated network', () => {
@@ -137,18 +146,25 @@ describe('history list', () => {
     expect(await app.page.evaluate(() => performance.getEntriesByType('navigation').length)).toBe(1);
   });
 
-  test('the filter hides a coinbase transaction not accepted yet, and shows it again', async () => {
-    const app = await openLists(kSmallPhone, { coinbase: '1' });
+  test("the filter, opened by a long press on the home view's history tab, hides a coinbase transaction not accepted yet, and shows it again", async () => {
+    const app = await openHarness('walletHome', {
+      viewport: kSmallPhone,
+      params: { mnemonic: demo.mnemonic, coinbase: '1' },
+    });
     const coinbaseRow = app.page.locator('[data-tx-row^="cb"]');
-    await coinbaseRow.getByText(l10n.notAccepted).waitFor();
-    await app.page.getByRole('button', { name: 'Filter' }).click();
+    await coinbaseRow.getByText(l10n.notAccepted).waitFor({ timeout: 15_000 });
+    const historyTab = app.page.getByRole('tab', { name: l10n.transactionsUppercase });
+    const box = await historyTab.boundingBox();
+    const at = { x: (box?.x ?? 0) + (box?.width ?? 0) / 2, y: (box?.y ?? 0) + (box?.height ?? 0) / 2 };
+    await longPress(app, at.x, at.y);
     await app.page.getByRole('dialog').getByText(l10n.txFilterDialogTitle).waitFor();
+    await app.page.waitForTimeout(300);
     await app.screenshot('history-filter-320x568');
     await app.page.getByRole('button', { name: l10n.txFilterDialogOptionHideNotAcceptedCoinbase }).click();
     await coinbaseRow.waitFor({ state: 'detached' });
     await app.page.getByRole('dialog').waitFor({ state: 'detached' });
     expect(await app.page.locator('[data-tx-row]').count()).toBeGreaterThan(0);
-    await app.page.getByRole('button', { name: 'Filter' }).click();
+    await longPress(app, at.x, at.y);
     await app.page.getByRole('button', { name: l10n.txFilterDialogOptionAllTxs }).click();
     await coinbaseRow.waitFor();
   });

@@ -4,7 +4,8 @@
  * runs against the page's node. Links come from the page's own URL (`&link=`) and from
  * `window.harnessLink(text)`; the camera answers `window.harnessScan` (a text, or null). The PIN
  * is `kHarnessPin`; `window.harnessLock()` locks the wallet as the app does when it goes to the
- * background, and `window.harnessNote(txId)` reads the stored note of a transaction.
+ * background, and `window.harnessNote(txId)` reads the stored note of a transaction. `coinbase=1`
+ * stores a coinbase transaction not accepted yet, as the lists' page does.
  */
 import { type ReactNode, useEffect, useState } from 'react';
 import { appLinkProvider, vaultProvider } from '../../src/core/core_providers.ts';
@@ -18,10 +19,12 @@ import { mnemonicToSeedSync } from '../../src/velmora/bip39.ts';
 import { WalletDataSeed } from '../../src/wallet/wallet_data.ts';
 import { WalletKind } from '../../src/wallet/wallet_kind.ts';
 import { walletBundleProvider } from '../../src/wallet/wallet_providers.ts';
+import { addressNotifierProvider } from '../../src/wallet_address/wallet_address_providers.ts';
 import { walletAuthNotifierProvider } from '../../src/wallet_auth/wallet_auth_providers.ts';
 import { homeScanContextProvider } from '../../src/wallet_home/home_slots.tsx';
 import { WalletHome } from '../../src/wallet_home/wallet_home.tsx';
 import { harnessQuery } from './harness_query.ts';
+import { seedHistory } from './wallet_lists.tsx';
 
 declare global {
   interface Window {
@@ -63,6 +66,11 @@ function Seeded(): ReactNode {
       // As the splash does before it shows home: the wallet's stores open, the wallet unlocked.
       const selected = container.read(walletBundleProvider.notifier).state.selected;
       if (selected) await bundle.repository.openWalletBoxes(selected, container.read(networkProvider));
+      // Stored history for the tabs (`coinbase=1` and the like), before the home view first reads it.
+      if (selected && params.get('coinbase') === '1') {
+        await container.read(addressNotifierProvider).fillMissingAddresses();
+        await seedHistory(container, selected, params);
+      }
       await container.read(walletAuthNotifierProvider)?.unlock();
       window.harnessNote = (txId) => container.read(txNotesProvider).getNoteForTxId(txId)?.note ?? null;
       await container.read(vaultProvider).setPin(kHarnessPin);

@@ -16,7 +16,6 @@ import {
 import { themeProvider } from '../../src/themes/theme_provider.ts';
 import { TransactionsWidget } from '../../src/transactions/transactions_widget.tsx';
 import { Tx, TxIndex, TxInputData } from '../../src/transactions/tx.ts';
-import { showTxFilterDialog } from '../../src/transactions/tx_filter_dialog.tsx';
 import {
   _txBoxProvider,
   _txIndexBoxProvider,
@@ -37,7 +36,6 @@ import {
   balanceNotifierProvider,
   lastBalanceChangesProvider,
 } from '../../src/wallet_balance/wallet_balance_providers.ts';
-import { useNavigator } from '../../src/widgets/navigator.tsx';
 
 const hex = (i: number, salt: string) => `${salt}${i.toString(16).padStart(8, '0')}`.padEnd(64, '5');
 
@@ -153,7 +151,12 @@ function sendToUnreadable(address: string, now: number): Tx {
 
 export const kUnreadableAddress = 'velmora:not-an-address';
 
-async function seedHistory(c: ProviderContainer, wallet: WalletInfo, params: URLSearchParams): Promise<void> {
+/** Stores the seeded transactions `params` names (see above); the home view's harness uses it too. */
+export async function seedHistory(
+  c: ProviderContainer,
+  wallet: WalletInfo,
+  params: URLSearchParams,
+): Promise<void> {
   const rows = Number(params.get('rows') ?? 0);
   const coinbase = params.get('coinbase') === '1';
   const unreadable = params.get('unreadable') === '1';
@@ -223,7 +226,6 @@ async function setUp(c: ProviderContainer, params: URLSearchParams): Promise<voi
 
 export function WalletLists(): ReactNode {
   const container = useContainer();
-  const navigator = useNavigator();
   const l10n = useL10n();
   const theme = useWatch(themeProvider);
   const styles = useWatch(stylesProvider);
@@ -267,9 +269,6 @@ export function WalletLists(): ReactNode {
       <div role="tablist" style={{ display: 'flex', flex: 'none' }}>
         {tabButton('transactions', l10n.transactionsUppercase)}
         {tabButton('utxos', l10n.utxosUppercase)}
-        <button type="button" onClick={() => void showTxFilterDialog(navigator, container)}>
-          Filter
-        </button>
       </div>
       <div style={{ flex: 1, minHeight: 0 }}>
         {tab === 'transactions' ? <TransactionsWidget /> : <UtxosWidget />}
