@@ -387,8 +387,9 @@ describe('the history tab of the home route', () => {
       await a.page.waitForTimeout(500);
       expect(await row(a, txId).count()).toBe(0);
       net.failRequests('explorer', 0);
-      const at = await centre(welcome);
-      await touch(a, at.x, at.y, { distance: 250 });
+      // On the list, whichever card it shows while the history loads.
+      const list = await a.page.locator('[data-refresh-list]').boundingBox();
+      await touch(a, 150, (list?.y ?? 200) + 20, { distance: 250 });
       await row(a, txId).waitFor({ timeout: 15_000 });
       await a.page.getByRole('progressbar').waitFor({ state: 'detached' });
       expect(await a.page.evaluate(() => performance.getEntriesByType('navigation').length)).toBe(1);
