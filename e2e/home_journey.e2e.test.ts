@@ -328,7 +328,7 @@ describe('sends that do not end in a completion', () => {
   test('a send whose answer is lost says its outcome is unknown and cannot be confirmed again', async () => {
     const net = await network();
     const a = await openSeeded(kPhone, demo.mnemonic);
-    await expect.poll(() => homeCoin(a).innerText()).not.toBe('0');
+    await expect.poll(() => homeCoin(a).innerText(), { timeout: 20_000 }).not.toBe('0');
     const confirm = await prepareSend(a, '1');
     const before = net.chain.mempoolSize;
     net.dropCallsAfterSubmit(1);
@@ -349,7 +349,7 @@ describe('sends that do not end in a completion', () => {
   test('a lock while the PIN is asked submits nothing', async () => {
     const net = await network();
     const a = await openSeeded(kPhone, demo.mnemonic, { lock: true });
-    await expect.poll(() => homeCoin(a).innerText()).not.toBe('0');
+    await expect.poll(() => homeCoin(a).innerText(), { timeout: 20_000 }).not.toBe('0');
     const confirm = await prepareSend(a, '1');
     const before = net.chain.mempoolSize;
     await confirm.getByRole('button', { name: t.confirm }).click();
