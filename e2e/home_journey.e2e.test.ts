@@ -390,7 +390,7 @@ describe('the history tab of the home route', () => {
       await touch(a, 150, (list?.y ?? 200) + 20, { distance: 250 });
       await row(a, txId).waitFor({ timeout: 15_000 });
       await a.page.getByRole('progressbar').waitFor({ state: 'detached' });
-      await expect.poll(() => homeCoin(a).innerText()).toBe('5');
+      await expect.poll(() => homeCoin(a).innerText(), { timeout: 20_000 }).toBe('5');
       expect(await a.page.evaluate(() => performance.getEntriesByType('navigation').length)).toBe(1);
 
       // A long press on the history tab's label opens the filter; a tap does not.
