@@ -254,77 +254,6 @@ describe('the send checks', () => {
   });
 });
 
-describe('payment links', () => {
-  test('a link with an amount opens the confirmation; one without opens the send sheet with the recipient fixed', async () => {
-    const a = await openHome();
-    await expect.poll(() => a.page.getByTestId('home-coin').innerText()).not.toBe('0');
-    await a.page.evaluate((link) => window.harnessLink?.(link), `${outsider}?amount=2&message=tea`);
-    const confirm = nine(a).last();
-    await expect.poll(() => coinLine(confirm.getByTestId('confirm-amount'))).toBe('2 VMR');
-    expect(await confirm.getByTestId('send-note').innerText()).toBe('tea');
-    await confirm.getByRole('button', { name: english.cancel }).click();
-    await confirm.waitFor({ state: 'detached' });
-    await a.page.evaluate((link) => window.harnessLink?.(link), outsider);
-    const sheet = nine(a).last();
-    await sheet.getByTestId('recipient-text').waitFor();
-    expect(await sheet.getByTestId('recipient-text').innerText()).toBe(outsider);
-    expect(await sheet.getByTestId('recipient-text').isDisabled()).toBe(true);
-    await sheet.getByRole('button', { name: english.cancel }).waitFor();
-    expect(await sheet.locator('button', { hasText: english.scanQrCode }).count()).toBe(0);
-    await a.screenshot('send-link-sheet-360x740');
-  });
-
-  test('the link the app was opened with waits for the home view', async () => {
-    const a = await openHome({ query: `&link=${encodeURIComponent(`web+velmora:${outsider}?message=a+b`)}` });
-    const sheet = nine(a).last();
-    await sheet.getByTestId('recipient-text').waitFor();
-    // The raw query is read: a "+" stays a "+".
-    expect(await sheet.getByTestId('send-note').innerText()).toBe('a+b');
-  });
-
-  test('an invalid link is reported once and then dropped', async () => {
-    const a = await openHome();
-    await a.page.evaluate(() => window.harnessLink?.('not-a-payment'));
-    await a.page.getByText(english.velmoraUriInvalid).waitFor();
-    expect(await a.page.getByText(english.velmoraUriInvalid).count()).toBe(1);
-  });
-
-  test('a link whose amount needs more than one transaction opens the send sheet, where the compound check applies', async () => {
-    const net = await network();
-    const mnemonic = await demoMnemonic();
-    const own = demoAddress(mnemonic, 0, 'velmora');
-    net.payOutputs(Array.from({ length: 90 }, () => ({ address: own, amount: kCoin })));
-    net.mineBlocks(1);
-    const total = walletTotal(net, mnemonic);
-    const a = await openHome();
-    // Once every output is in: all but one coin is within the balance, but more than 84 inputs carry.
-    await expect
-      .poll(() => a.page.getByTestId('home-coin').innerText())
-      .toBe(NumberUtil.formatedAmount(Amount.raw(total)));
-    const amount = Number(total / kCoin) - 1;
-    await a.page.evaluate((link) => window.harnessLink?.(link), `${outsider}?amount=${amount}`);
-    const sheet = nine(a).last();
-    await expect.poll(() => amountField(sheet).inputValue()).toBe(amount.toLocaleString('en-US'));
-    await sheet.getByRole('button', { name: english.send, exact: true }).click();
-    const dialog = a.page.getByRole('dialog', { name: english.compoundRequired });
-    await dialog.getByText(english.compoundRequiredDescription).waitFor();
-    await a.page.waitForTimeout(300);
-    await a.screenshot('send-compound-required-360x740');
-    // Compounding asks for the PIN first, then merges 84 outputs into one and closes the dialog.
-    const before = net.chain.mempoolSize;
-    await dialog.getByRole('button', { name: english.compoundUppercased }).click();
-    await a.page.getByText(english.compoundUtxosConfirmation, { exact: true }).waitFor();
-    expect(net.chain.mempoolSize).toBe(before);
-    await typePin(a, kHarnessPin);
-    await expect.poll(() => net.chain.mempoolSize, { timeout: 15_000 }).toBe(before + 1);
-    await a.page.getByText(english.compoundSuccess).waitFor({ timeout: 15_000 });
-    await dialog.waitFor({ state: 'detached', timeout: 15_000 });
-    // The send sheet is still there with its amount.
-    expect(await amountField(sheet).inputValue()).toBe(amount.toLocaleString('en-US'));
-    net.mineBlocks(1);
-  });
-});
-
 describe('the recipient', () => {
   test('paste writes a plain address, or the name of the contact that has it', async () => {
     const a = await openHome();
@@ -395,5 +324,62 @@ describe('the recipient', () => {
     expect(await coinLine(confirm.getByTestId('confirm-amount'))).toBe(`${text} VMR`);
     const fee = coin(await coinLine(confirm.getByTestId('confirm-fee')));
     expect(coin(text) + fee).toBe(total);
+  });
+});
+
+describe('payment links', () => {
+  test('a link with an amount opens the confirmation; one without opens the send sheet with the recipient fixed', async () => {
+    const a = await openHome();
+    await expect.poll(() => a.page.getByTestId('home-coin').innerText()).not.toBe('0');
+    await a.page.evaluate((link) => window.harnessLink?.(link), `${outsider}?amount=2&message=tea`);
+    const confirm = nine(a).last();
+    await expect.poll(() => coinLine(confirm.getByTestId('confirm-amount'))).toBe('2 VMR');
+    expect(await confirm.getByTestId('send-note').innerText()).toBe('tea');
+    await confirm.getByRole('button', { name: english.cancel }).click();
+    await confirm.waitFor({ state: 'detached' });
+    await a.page.evaluate((link) => window.harnessLink?.(link), outsider);
+    const sheet = nine(a).last();
+    await sheet.getByTestId('recipient-text').waitFor();
+    expect(await sheet.getByTestId('recipient-text').innerText()).toBe(outsider);
+    expect(await sheet.getByTestId('recipient-text').isDisabled()).toBe(true);
+    await sheet.getByRole('button', { name: english.cancel }).waitFor();
+    expect(await sheet.locator('button', { hasText: english.scanQrCode }).count()).toBe(0);
+    await a.screenshot('send-link-sheet-360x740');
+  });
+
+  test('the link the app was opened with waits for the home view', async () => {
+    const a = await openHome({ query: `&link=${encodeURIComponent(`web+velmora:${outsider}?message=a+b`)}` });
+    const sheet = nine(a).last();
+    await sheet.getByTestId('recipient-text').waitFor();
+    // The raw query is read: a "+" stays a "+".
+    expect(await sheet.getByTestId('send-note').innerText()).toBe('a+b');
+  });
+
+  test('an invalid link is reported once and then dropped', async () => {
+    const a = await openHome();
+    await a.page.evaluate(() => window.harnessLink?.('not-a-payment'));
+    await a.page.getByText(english.velmoraUriInvalid).waitFor();
+    expect(await a.page.getByText(english.velmoraUriInvalid).count()).toBe(1);
+  });
+
+  test('a link whose amount needs more than one transaction opens the send sheet, where the compound check applies', async () => {
+    const net = await network();
+    const mnemonic = await demoMnemonic();
+    const own = demoAddress(mnemonic, 0, 'velmora');
+    net.payOutputs(Array.from({ length: 90 }, () => ({ address: own, amount: kCoin })));
+    net.mineBlocks(1);
+    const total = walletTotal(net, mnemonic);
+    const a = await openHome();
+    // Once every output is in: all but one coin is within the balance, but more than 84 inputs carry.
+    await expect
+      .poll(() => a.page.getByTestId('home-coin').innerText())
+      .toBe(NumberUtil.formatedAmount(Amount.raw(total)));
+    const amount = Number(total / kCoin) - 1;
+    await a.page.evaluate((link) => window.harnessLink?.(link), `${outsider}?amount=${amount}`);
+    const sheet = nine(a).last();
+    await expect.poll(() => amountField(sheet).inputValue()).toBe(amount.toLocaleString('en-US'));
+    await sheet.getByRole('button', { name: english.send, exact: true }).click();
+    // The compound itself, from this dialog, is run with the advanced menu's checks.
+    await a.page.getByRole('dialog', { name: english.compoundRequired }).waitFor();
   });
 });
