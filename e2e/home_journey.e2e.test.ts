@@ -5,32 +5,38 @@
  * unknown, a lock while the PIN is asked, and the history and UTXO tabs (states as blocks are
  * mined, a pull by touch, the filter by a long press, the welcome card, the explorer link).
  */
-import { HDKey } from '@scure/bip32';
-import { generateMnemonic, mnemonicToSeedSync } from '@scure/bip39';
+import { generateMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
 import { readSettings } from '../server/settings.ts';
-import { payToSchnorrKey, scriptToAddress } from '../sim/codec.ts';
 import { demoAddress, demoWallet } from '../sim/demo_wallet.ts';
-import type { SimNetwork } from '../sim/network.ts';
 import { defaultBlockExplorer } from '../src/block_explorer/block_explorer.ts';
 import { english as t } from '../src/l10n/english.ts';
-import { NumberUtil } from '../src/util/number_util.ts';
-import { Amount } from '../src/velmora/amount.ts';
 import {
   type AppPage,
-  appServer,
   horizontalOverflow,
   kPhone,
   kSmallPhone,
   openApp,
   type Viewport,
 } from './support/app.ts';
+import {
+  coinText,
+  importTyped,
+  kNoNotice,
+  longPress,
+  simNetwork as network,
+  pullDown,
+  reachedHome,
+  historyRow as row,
+  typePin,
+  walletTotal,
+} from './support/journey_steps.ts';
+import { homeCoin as cardCoin, openSeededApp, topSheet } from './support/seeded_home.ts';
 
 const kCoin = 100_000_000n;
 const kPin = '135790';
-const kNoNotice = { ftessaril_notice_shown: true };
 const demo = demoWallet(readSettings({}).sim.seed, 'velmora');
 const outsider = demoAddress(
   'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about',
@@ -38,28 +44,7 @@ const outsider = demoAddress(
   'velmora',
 );
 
-async function network(): Promise<SimNetwork> {
-  const net = (await appServer()).network;
-  if (!net) throw new Error('No simulated network');
-  return net;
-}
-
 afterEach(async () => (await network()).resetControls());
-
-/** What the simulator holds for the first ten addresses of both chains of a phrase. */
-function walletTotal(net: SimNetwork, mnemonic: string): bigint {
-  const root = HDKey.fromMasterSeed(mnemonicToSeedSync(mnemonic));
-  let total = 0n;
-  for (const chain of [0, 1]) {
-    for (let i = 0; i < 10; i++) {
-      const key = root.derive(`m/44'/123456'/0'/${chain}/${i}`).publicKey as Uint8Array;
-      total += net.chain.balanceOf(scriptToAddress('velmora', payToSchnorrKey(key.slice(1))) ?? '');
-    }
-  }
-  return total;
-}
-
-const coinText = (raw: bigint) => NumberUtil.formatedAmount(Amount.raw(raw));
 
 /** Every price request answers 0.05 dollars per coin. */
 async function fixPrice(page: Page): Promise<void> {
@@ -72,48 +57,13 @@ async function fixPrice(page: Page): Promise<void> {
   );
 }
 
-/** The page on top: every covered page is hidden from sight and input. */
-const top = (a: AppPage) => a.page.locator('[data-route]:not([inert]) main').last();
-const button = (a: AppPage, name: string) => top(a).getByRole('button', { name, exact: true }).last();
-
-async function enterPin(a: AppPage, pin: string = kPin): Promise<void> {
-  for (const d of pin) await a.page.getByRole('button', { name: d, exact: true }).last().tap();
-}
-
-/** Types a word on the app's keyboard; a word other words begin with is taken from the strip. */
-async function typeWord(a: AppPage, word: string): Promise<void> {
-  const field = top(a).getByRole('textbox');
-  const before = await field.inputValue();
-  for (const letter of word) await top(a).getByRole('button', { name: letter, exact: true }).click();
-  if ((await field.inputValue()) !== `${before}${word} `) {
-    await top(a).getByRole('button', { name: word, exact: true }).click();
-  }
-}
-
-const homeCoin = (a: AppPage) => a.page.getByTestId('home-coin');
+const homeCoin = (a: AppPage) => cardCoin(a.page);
+const enterPin = (a: AppPage) => typePin(a, kPin);
 
 /** Onboarding from the welcome page: the demo phrase typed key by key, No Skip, a new PIN. */
-async function importTyped(viewport: Viewport): Promise<AppPage> {
-  const a = await openApp({
-    viewport,
-    preferences: kNoNotice,
-    path: `/e2e/harness/harness.html?route=${encodeURIComponent('/intro')}`,
-    beforeLoad: fixPrice,
-  });
-  await button(a, t.importWallet).click();
-  await top(a).getByRole('button', { name: t.importOption24WordsTitle }).click();
-  for (const w of demo.mnemonic.split(' ')) await typeWord(a, w);
-  expect(await top(a).getByRole('textbox').inputValue()).toBe(`${demo.mnemonic} `);
-  await button(a, t.nextButton).click();
-  await top(a).getByRole('textbox').fill('Demo');
-  await button(a, t.nextButton).click();
-  await button(a, t.noSkipButton).click();
-  await top(a).getByRole('heading', { name: t.pinCreateTitle }).waitFor();
-  await enterPin(a);
-  await top(a).getByRole('heading', { name: t.pinConfirmTitle }).waitFor();
-  await enterPin(a);
-  await a.page.locator('[data-route="/home"]').waitFor({ timeout: 30_000 });
-  await homeCoin(a).waitFor();
+async function importDemoTyped(viewport: Viewport): Promise<AppPage> {
+  const a = await openApp({ viewport, preferences: kNoNotice, beforeLoad: fixPrice });
+  await importTyped(a, demo.mnemonic, { name: 'Demo', pin: kPin });
   return a;
 }
 
@@ -126,38 +76,26 @@ async function openSeeded(
   mnemonic: string,
   options: { lock?: boolean; preferences?: Record<string, string> } = {},
 ): Promise<AppPage> {
-  const query = new URLSearchParams({ stores: 'browser', pin: kPin });
-  if (options.lock) {
-    query.set('lock', '1');
-    query.set('timeout', 'ZERO');
-  }
-  const a = await openApp({
+  const a = await openSeededApp({
     viewport,
-    preferences: { ...kNoNotice, ...options.preferences },
-    path: `/e2e/harness/harness.html?control=seedWallet&${query}`,
-    beforeLoad: async (page) => {
-      await fixPrice(page);
-      await page.addInitScript((m) => {
-        (globalThis as { e2eSeedSecrets?: object }).e2eSeedSecrets = { mnemonic: m };
-      }, mnemonic);
-    },
+    mnemonic,
+    query: { pin: kPin, ...(options.lock ? { lock: '1', timeout: 'ZERO' } : {}) },
+    prefs: options.preferences,
+    beforeLoad: fixPrice,
   });
-  await a.page.getByRole('status').getByText('Seeded', { exact: true }).waitFor();
-  await a.page.goto(`${a.origin}/`);
   if (options.lock) {
     await a.page.getByRole('heading', { name: t.pinEnterTitle }).waitFor();
     await enterPin(a);
   }
-  await homeCoin(a).waitFor({ timeout: 15_000 });
+  await reachedHome(a);
   return a;
 }
 
 const nine = (a: AppPage) => a.page.locator('[data-sheet="nine"]');
-const row = (a: AppPage, txId: string) => a.page.locator(`[data-tx-row="${txId}"]`);
 
 async function openSendSheet(a: AppPage) {
   await a.page.getByRole('button', { name: t.send, exact: true }).click();
-  const sheet = nine(a).last();
+  const sheet = topSheet(a.page);
   await sheet.getByRole('heading', { name: t.send.toUpperCase() }).waitFor();
   return sheet;
 }
@@ -169,7 +107,7 @@ async function prepareSend(a: AppPage, amount: string, note?: string) {
   await sheet.getByRole('textbox', { name: t.enterAddress }).fill(outsider);
   if (note !== undefined) await sheet.getByRole('textbox', { name: t.enterNote }).fill(note);
   await sheet.getByRole('button', { name: t.send, exact: true }).click();
-  const confirm = nine(a).last();
+  const confirm = topSheet(a.page);
   await confirm.getByRole('heading', { name: t.sendConfirm.toUpperCase() }).waitFor();
   return confirm;
 }
@@ -193,24 +131,6 @@ async function recordTags(page: Page, txId: string): Promise<void> {
 }
 
 const tags = (page: Page) => page.evaluate(() => (window as unknown as { tags: string[] }).tags);
-
-/** A finger on the screen at (x, y): moved down by `distance` in steps, or held for `holdMs`. */
-async function touch(a: AppPage, x: number, y: number, move: { distance?: number; holdMs?: number }) {
-  const session = await a.context.newCDPSession(a.page);
-  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  if (move.holdMs) await a.page.waitForTimeout(move.holdMs);
-  const distance = move.distance ?? 0;
-  if (distance > 0) {
-    for (let step = 1; step <= 10; step++) {
-      await session.send('Input.dispatchTouchEvent', {
-        type: 'touchMove',
-        touchPoints: [{ x, y: y + (distance * step) / 10 }],
-      });
-    }
-  }
-  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await session.detach();
-}
 
 async function centre(locator: ReturnType<Page['locator']>): Promise<{ x: number; y: number }> {
   const box = await locator.boundingBox();
@@ -251,7 +171,8 @@ describe('the home route of the demo wallet', () => {
     test(`at ${size}: the balance, a send with its note, a received row as blocks are mined, a UTXO's explorer link`, async () => {
       const net = await network();
       // At one size the phrase is typed in onboarding; at the other the wallet is already set up.
-      const a = viewport === kPhone ? await importTyped(viewport) : await openSeeded(viewport, demo.mnemonic);
+      const a =
+        viewport === kPhone ? await importDemoTyped(viewport) : await openSeeded(viewport, demo.mnemonic);
       const total = walletTotal(net, demo.mnemonic);
       await expect.poll(() => homeCoin(a).innerText(), { timeout: 15_000 }).toBe(coinText(total));
       const fiat = ((Number(total) / 1e8) * 0.05).toLocaleString('en-US', {
@@ -268,7 +189,7 @@ describe('the home route of the demo wallet', () => {
       await confirm.getByRole('button', { name: t.confirm }).click();
       await a.page.getByText('Send 12.5 VMR', { exact: true }).waitFor();
       await enterPin(a);
-      const done = nine(a).last();
+      const done = topSheet(a.page);
       await done.getByTestId('complete-txid').waitFor({ timeout: 15_000 });
       const txId = (await done.getByTestId('complete-txid').getAttribute('data-txid')) ?? '';
       await done.getByRole('button', { name: t.close }).click();
@@ -387,7 +308,7 @@ describe('the history tab of the home route', () => {
       net.failRequests('explorer', 0);
       // On the list, whichever card it shows while the history loads.
       const list = await a.page.locator('[data-refresh-list]').boundingBox();
-      await touch(a, 150, (list?.y ?? 200) + 20, { distance: 250 });
+      await pullDown(a, (list?.y ?? 200) + 20, 250);
       await row(a, txId).waitFor({ timeout: 15_000 });
       await a.page.getByRole('progressbar').waitFor({ state: 'detached' });
       await expect.poll(() => homeCoin(a).innerText(), { timeout: 20_000 }).toBe('5');
@@ -398,7 +319,7 @@ describe('the history tab of the home route', () => {
       await historyTab.tap();
       expect(await a.page.getByRole('dialog').count()).toBe(0);
       const label = await centre(historyTab);
-      await touch(a, label.x, label.y, { holdMs: 700 });
+      await longPress(a, label.x, label.y);
       const dialog = a.page.getByRole('dialog');
       await dialog.getByText(t.txFilterDialogTitle).waitFor();
       await a.page.waitForTimeout(300);
@@ -408,7 +329,7 @@ describe('the history tab of the home route', () => {
       // The row is no coinbase: it stays, and the history tab is still the one shown.
       await row(a, txId).waitFor();
       expect(await historyTab.getAttribute('aria-selected')).toBe('true');
-      await touch(a, label.x, label.y, { holdMs: 700 });
+      await longPress(a, label.x, label.y);
       await a.page.getByRole('button', { name: t.txFilterDialogOptionAllTxs }).click();
       await dialog.waitFor({ state: 'detached' });
       // Only the explorer's failures made on purpose.
@@ -433,7 +354,7 @@ describe('right to left', () => {
       await a.page.waitForTimeout(600);
       await a.screenshot(`journey-home-ar-${size}`);
       await a.page.getByRole('button', { name: ar.send, exact: true }).click();
-      const sheet = nine(a).last();
+      const sheet = topSheet(a.page);
       await sheet.getByRole('textbox', { name: ar.enterAddress }).fill(outsider);
       await sheet.getByRole('textbox', { name: ar.enterAmount }).fill('2.5');
       expect(await sheet.getByTestId('recipient-text').evaluate((el) => getComputedStyle(el).direction)).toBe(

@@ -23,7 +23,7 @@ import {
   openHarness,
   type Viewport,
 } from './support/app.ts';
-import { pullDown } from './support/journey_steps.ts';
+import { longPress, pullDown } from './support/journey_steps.ts';
 
 const l10n = english;
 const demo = demoWallet(readSettings({}).sim.seed, 'velmora');
@@ -62,15 +62,6 @@ async function recordTags(page: Page, txId: string): Promise<void> {
 }
 
 const tags = (page: Page) => page.evaluate(() => (window as unknown as { tags: string[] }).tags);
-
-/** A finger held still at (x, y) for longer than a long press. */
-async function longPress(app: AppPage, x: number, y: number): Promise<void> {
-  const session = await app.context.newCDPSession(app.page);
-  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  await app.page.waitForTimeout(700);
-  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await session.detach();
-}
 
 const row = (app: AppPage, txId: string) => app.page.locator(`[data-tx-row="${txId}"]`);
 

@@ -244,3 +244,12 @@ export async function pullDown(app: AppPage, fromY: number, distance: number): P
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await session.detach();
 }
+
+/** A finger held still at (x, y) for longer than a long press. */
+export async function longPress(app: AppPage, x: number, y: number): Promise<void> {
+  const session = await app.context.newCDPSession(app.page);
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await app.page.waitForTimeout(700);
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await session.detach();
+}
