@@ -18,6 +18,7 @@ import {
   pressBack,
   type Viewport,
 } from './support/app.ts';
+import { typeWord } from './support/journey_steps.ts';
 import { decodeQr } from './support/qr_decode.ts';
 
 const kPin = '135790';
@@ -57,17 +58,6 @@ function explorerAddresses(a: AppPage): string[] {
     if (m) seen.push(decodeURIComponent(m[1] as string));
   });
   return seen;
-}
-
-/** Types a word on the app's keyboard; a word other words begin with is taken from the strip. */
-async function typeWord(a: AppPage, word: string): Promise<void> {
-  const field = top(a).getByRole('textbox');
-  const before = await field.inputValue();
-  for (const letter of word) await top(a).getByRole('button', { name: letter, exact: true }).click();
-  if ((await field.inputValue()) !== `${before}${word} `) {
-    await top(a).getByRole('button', { name: word, exact: true }).click();
-  }
-  expect(await field.inputValue()).toBe(`${before}${word} `);
 }
 
 /** The page on top: every covered page is hidden from sight and input. */

@@ -19,7 +19,7 @@ import {
   send,
   simNetwork,
 } from '../support/journey_steps.ts';
-import { leaks, readStored, record } from '../support/secrets_scan.ts';
+import { profileLeaks, record } from '../support/secrets_scan.ts';
 import { drawer, openDrawerByMenu, topSheet } from '../support/seeded_home.ts';
 
 const kPin = '913572';
@@ -103,13 +103,11 @@ describe('contacts', () => {
       expect(b.errors, b.errors.join('\n')).toEqual([]);
       expect(c.errors, c.errors.join('\n')).toEqual([]);
       const secrets = { mnemonics: [phraseB, phraseC], pins: [kPin] };
-      for (const [app, seen] of [
-        [b, seenB],
-        [c, seenC],
-      ] as const) {
-        expect(leaks(seen, secrets)).toEqual([]);
-        expect(leaks(await readStored(app.context, app.origin), secrets)).toEqual([]);
-      }
+      const profiles = [
+        { ...b, seen: seenB },
+        { ...c, seen: seenC },
+      ];
+      expect(await profileLeaks(profiles, secrets)).toEqual([]);
     });
   }
 });

@@ -9,7 +9,7 @@ import { english as t } from '../../src/l10n/english.ts';
 import { kDotFilled } from '../../src/screens/pin_screen.tsx';
 import { type AppPage, horizontalOverflow, kPhone, kSmallPhone, pressBack } from '../support/app.ts';
 import { onboardNew, openFresh, reachedHome, typePin } from '../support/journey_steps.ts';
-import { leaks, readStored, record } from '../support/secrets_scan.ts';
+import { profileLeaks, record } from '../support/secrets_scan.ts';
 import { drawer, homeCoin, openDrawerByMenu } from '../support/seeded_home.ts';
 
 const kPassword = 'Quartz-Heron 4471';
@@ -17,16 +17,6 @@ const kPin = '602948';
 
 const heading = (a: AppPage, name: string) => a.page.getByRole('heading', { name, exact: true });
 const unlockButton = (a: AppPage) => a.page.getByRole('button', { name: t.unlock });
-
-/** Neither the phrase nor the password or PIN is in the run's traffic and logs, or in the stores. */
-async function nothingInTheClear(
-  a: AppPage,
-  seen: ReturnType<typeof record>,
-  secrets: Parameters<typeof leaks>[1],
-) {
-  expect(leaks(seen, secrets)).toEqual([]);
-  expect(leaks(await readStored(a.context, a.origin), secrets)).toEqual([]);
-}
 
 describe('protection', () => {
   for (const viewport of [kPhone, kSmallPhone]) {
@@ -54,7 +44,8 @@ describe('protection', () => {
       await unlockButton(a).tap();
       await reachedHome(a);
       expect(a.errors, a.errors.join('\n')).toEqual([]);
-      await nothingInTheClear(a, seen, { mnemonics: [phrase], passwords: [kPassword], pins: [kPin] });
+      const secrets = { mnemonics: [phrase], passwords: [kPassword], pins: [kPin] };
+      expect(await profileLeaks([{ ...a, seen }], secrets)).toEqual([]);
     });
 
     test(`a PIN wallet locked on open at ${size}: four wrong PINs say so, the fifth locks out across a reload and back, then the PIN opens`, async () => {
@@ -98,7 +89,7 @@ describe('protection', () => {
       await typePin(a, kPin);
       await reachedHome(a);
       expect(a.errors, a.errors.join('\n')).toEqual([]);
-      await nothingInTheClear(a, seen, { mnemonics: [phrase], pins: [kPin] });
+      expect(await profileLeaks([{ ...a, seen }], { mnemonics: [phrase], pins: [kPin] })).toEqual([]);
     });
   }
 });

@@ -20,7 +20,7 @@ import {
   pullDown,
   simNetwork,
 } from '../support/journey_steps.ts';
-import { leaks, readStored, record } from '../support/secrets_scan.ts';
+import { profileLeaks, record } from '../support/secrets_scan.ts';
 import { homeCoin } from '../support/seeded_home.ts';
 
 const kPin = '305718';
@@ -131,8 +131,7 @@ describe('resilience', () => {
       const errors = a.errors.filter((e) => !/^Failed to load resource: .* 503 /.test(e));
       expect(errors, errors.join('\n')).toEqual([]);
       const secrets = { mnemonics: [phrase], pins: [kPin] };
-      expect(leaks(seen, secrets)).toEqual([]);
-      expect(leaks(await readStored(a.context, a.origin), secrets)).toEqual([]);
+      expect(await profileLeaks([{ ...a, seen }], secrets)).toEqual([]);
     });
   }
 });

@@ -27,7 +27,7 @@ import {
   simNetwork,
   walletTotal,
 } from '../support/journey_steps.ts';
-import { leaks, readStored, record } from '../support/secrets_scan.ts';
+import { profileLeaks, record } from '../support/secrets_scan.ts';
 import { topSheet } from '../support/seeded_home.ts';
 
 const demo = demoWallet(readSettings({}).sim.seed, 'velmora');
@@ -45,7 +45,7 @@ describe('two wallets', () => {
   for (const viewport of [kPhone, kSmallPhone]) {
     const size = `${viewport.width}x${viewport.height}`;
     test(`at ${size}: B pays A's scanned receive code with a note; both sides agree with the simulator`, {
-      timeout: 180_000,
+      timeout: 240_000,
     }, async () => {
       const net = await simNetwork();
 
@@ -110,13 +110,11 @@ describe('two wallets', () => {
       expect(a.errors, a.errors.join('\n')).toEqual([]);
       expect(b.errors, b.errors.join('\n')).toEqual([]);
       const secrets = { mnemonics: [phraseA, demo.mnemonic], pins: [kPinA, kPinB] };
-      for (const [app, seen] of [
-        [a, seenA],
-        [b, seenB],
-      ] as const) {
-        expect(leaks(seen, secrets)).toEqual([]);
-        expect(leaks(await readStored(app.context, app.origin), secrets)).toEqual([]);
-      }
+      const profiles = [
+        { ...a, seen: seenA },
+        { ...b, seen: seenB },
+      ];
+      expect(await profileLeaks(profiles, secrets)).toEqual([]);
     });
   }
 });

@@ -105,11 +105,15 @@ export async function onboardNew(a: AppPage, wallet: NewWallet): Promise<string>
   return words.join(' ');
 }
 
-/** Types a word on the app's keyboard; a word other words begin with is taken from the strip. */
-async function typeWord(a: AppPage, word: string): Promise<void> {
+/**
+ * Types a word on the app's keyboard as a person does: its first four letters (which no other word
+ * shares), then the word from the strip unless the letters already completed it.
+ */
+export async function typeWord(a: AppPage, word: string): Promise<void> {
   const field = top(a).getByRole('textbox');
   const before = await field.inputValue();
-  for (const letter of word) await top(a).getByRole('button', { name: letter, exact: true }).click();
+  for (const letter of word.slice(0, 4))
+    await top(a).getByRole('button', { name: letter, exact: true }).click();
   if ((await field.inputValue()) !== `${before}${word} `) {
     await top(a).getByRole('button', { name: word, exact: true }).click();
   }

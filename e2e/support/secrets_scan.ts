@@ -247,3 +247,21 @@ export async function readStored(context: BrowserContext, origin: string): Promi
   await reader.close();
   return stored;
 }
+
+/** A browser profile of a run: its context and origin, and what `record` saw of it. */
+export interface Profile {
+  readonly context: BrowserContext;
+  readonly origin: string;
+  readonly seen: readonly Found[];
+}
+
+/**
+ * Where any secret shows in what the profiles saw or their origins store (their pages are closed
+ * to read the stores, so this ends the profiles' use); empty when none does.
+ */
+export async function profileLeaks(profiles: readonly Profile[], secrets: Secrets): Promise<string[]> {
+  const hits: string[] = [];
+  for (const p of profiles)
+    hits.push(...leaks(p.seen, secrets), ...leaks(await readStored(p.context, p.origin), secrets));
+  return hits;
+}
