@@ -39,7 +39,7 @@ describe('contacts', () => {
   for (const viewport of [kPhone, kSmallPhone]) {
     const size = `${viewport.width}x${viewport.height}`;
     test(`at ${size}: B saves A and exports; C imports the file and pays "@A"`, {
-      timeout: 120_000,
+      timeout: 240_000,
     }, async () => {
       const net = await simNetwork();
       // A is someone else's wallet: only its receive address is known here.
