@@ -1,10 +1,17 @@
-import { streamProvider } from '../foundation/providers.ts';
+import { stateProvider, streamProvider } from '../foundation/providers.ts';
 import type { Stream } from '../foundation/stream.ts';
 import type { UtxosChangedNotificationMessage } from '../gen/rpc_pb.ts';
 import { velmoraClientProvider } from '../network/network_providers.ts';
 import { allAddressesProvider } from '../wallet_address/wallet_address_providers.ts';
 
 const silent: Stream<never> = { listen: () => ({ cancel: () => {} }) };
+
+/**
+ * How many times the node has confirmed the UTXO-changed subscription. A payment that lands while
+ * the subscription is being opened (at start, or reopened for a longer address list) is told to
+ * no one, so whoever keeps balances reads them again at each confirmation.
+ */
+export const utxosSubscribedProvider = stateProvider<number>(() => 0, { name: 'utxosSubscribedProvider' });
 
 /**
  * The node's UTXO-changed notifications for the wallet's whole address list, opened again when the
@@ -17,7 +24,10 @@ export const utxosChangedProvider = streamProvider.autoDispose<UtxosChangedNotif
     const addresses = ref.watch(allAddressesProvider);
     if (addresses.length === 0) return silent;
     const own = new Set(addresses);
-    const source = client.notifyUtxosChanged(addresses);
+    const subscribed = () => {
+      ref.read(utxosSubscribedProvider.notifier).state++;
+    };
+    const source = client.notifyUtxosChanged(addresses, subscribed);
     return {
       listen: (observer) =>
         source.listen({

@@ -15,7 +15,7 @@ import { velmoraClientProvider } from '../network/network_providers.ts';
 import { currencyProvider } from '../settings/settings_notifiers.ts';
 import { NumberUtil } from '../util/number_util.ts';
 import { notifiedAddresses } from '../utxos/utxo_rules.ts';
-import { utxosChangedProvider } from '../utxos/utxos_changed_provider.ts';
+import { utxosChangedProvider, utxosSubscribedProvider } from '../utxos/utxos_changed_provider.ts';
 import { AddressBalance, type Amount } from '../velmora/amount.ts';
 import { addressNotifierProvider, allAddressesProvider } from '../wallet_address/wallet_address_providers.ts';
 import { walletBoxInfoProvider } from '../wallet_auth/wallet_auth_providers.ts';
@@ -80,6 +80,11 @@ export const balanceNotifierProvider = changeNotifierProvider.autoDispose(
       const message = next.valueOrNull;
       if (message === undefined) return;
       unawaited(notifier.refresh(notifiedAddresses(message)), 'Refreshing balances', logger);
+    });
+    // Once the node confirms the subscription every address is read again: a payment that came
+    // while it was being opened would otherwise show only after a pull.
+    ref.listen(utxosSubscribedProvider, () => {
+      unawaited(notifier.refresh(ref.read(allAddressesProvider)), 'Refreshing balances', logger);
     });
     return notifier;
   },

@@ -2,9 +2,12 @@ import { create } from '@bufbuild/protobuf';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { dbProvider } from '../../src/core/core_providers.ts';
 import { Database } from '../../src/database/database.ts';
-import type { ProviderContainer } from '../../src/foundation/providers.ts';
-import { UtxosChangedNotificationMessageSchema } from '../../src/gen/rpc_pb.ts';
-import { utxosChangedProvider } from '../../src/utxos/utxos_changed_provider.ts';
+import { type ProviderContainer, stateProvider } from '../../src/foundation/providers.ts';
+import {
+  NotifyUtxosChangedResponseMessageSchema,
+  UtxosChangedNotificationMessageSchema,
+} from '../../src/gen/rpc_pb.ts';
+import { utxosChangedProvider, utxosSubscribedProvider } from '../../src/utxos/utxos_changed_provider.ts';
 import { envelopeOf } from '../../src/velmora/grpc/envelope.ts';
 import { allAddressesProvider } from '../../src/wallet_address/wallet_address_providers.ts';
 import { appContainer, startDatabase } from '../support/app_test_bed.ts';
@@ -69,5 +72,29 @@ describe('the UTXO-changed subscription', () => {
     push([], [A]);
     await settle();
     expect(seen).toEqual([[`-${B}`, `+${A}`], [`-${A}`]]);
+  });
+
+  it('counts each confirmed subscription once: the first, and the one reopened for a longer list', async () => {
+    const list = stateProvider<readonly string[]>(() => [A]);
+    const c = appContainer({
+      channels: channels.factory,
+      overrides: [allAddressesProvider.overrideWith((ref) => ref.watch(list))],
+    });
+    c.listen(utxosChangedProvider, () => {});
+    await settle();
+    // The test channel confirms every subscription as it opens.
+    expect(c.read(utxosSubscribedProvider)).toBe(1);
+    const [call] = subscriptions();
+    call.reply(envelopeOf('notifyUtxosChangedResponse', create(NotifyUtxosChangedResponseMessageSchema)));
+    call.reply(envelopeOf('utxosChangedNotification', create(UtxosChangedNotificationMessageSchema, {})));
+    await settle();
+    expect(c.read(utxosSubscribedProvider)).toBe(1);
+    c.read(list.notifier).state = [A, B];
+    await settle();
+    const [reopened] = subscriptions();
+    expect(reopened).not.toBe(call);
+    const request = reopened.requests[0].payload;
+    expect(request.case === 'notifyUtxosChangedRequest' && request.value.addresses).toEqual([A, B]);
+    expect(c.read(utxosSubscribedProvider)).toBe(2);
   });
 });

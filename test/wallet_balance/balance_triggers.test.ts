@@ -15,6 +15,7 @@ import {
   UtxosChangedNotificationMessageSchema,
 } from '../../src/gen/rpc_pb.ts';
 import { velmoraClientProvider } from '../../src/network/network_providers.ts';
+import { utxosSubscribedProvider } from '../../src/utxos/utxos_changed_provider.ts';
 import {
   _utxoBoxProvider,
   utxoNotifierProvider,
@@ -124,6 +125,17 @@ describe('balance refresh triggers', () => {
     expect(asked(client.balanceRequests)).toEqual([[B, C]]);
     await answerBalances({ [B]: 1n, [C]: 5n });
     expect(c.read(totalBalanceProvider).raw).toBe(6n);
+  });
+
+  it('each confirmed subscription reads every address again, so a payment made while it opened shows', async () => {
+    setList([A, B, C]);
+    c.listen(balanceNotifierProvider, () => {});
+    await answerBalances();
+    c.read(utxosSubscribedProvider.notifier).state++;
+    await settle();
+    expect(asked(client.balanceRequests)).toEqual([[A, B, C]]);
+    await answerBalances({ [B]: 4n });
+    expect(c.read(totalBalanceProvider).raw).toBe(4n);
   });
 });
 

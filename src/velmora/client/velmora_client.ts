@@ -182,9 +182,23 @@ export class VelmoraClient {
     return response.block ?? create(RpcBlockSchema);
   }
 
-  notifyUtxosChanged(addresses: readonly string[]): Stream<UtxosChangedNotificationMessage> {
+  /**
+   * The UTXO changes of `addresses`. `onSubscribed` runs once, when the node confirms the
+   * subscription: from then on no change is missed, so it is the moment to read what changed
+   * before.
+   */
+  notifyUtxosChanged(
+    addresses: readonly string[],
+    onSubscribed?: () => void,
+  ): Stream<UtxosChangedNotificationMessage> {
     const request = envelopeOf('notifyUtxosChangedRequest', createNotifyUtxosChangedRequest(addresses));
-    return this.#subscribe(request, 'notifyUtxosChangedResponse', 'utxosChangedNotification', (n) => n);
+    return this.#subscribe(
+      request,
+      'notifyUtxosChangedResponse',
+      'utxosChangedNotification',
+      (n) => n,
+      onSubscribed,
+    );
   }
 
   notifyVirtualSelectedParentChainChanged(): Stream<VirtualSelectedParentChainChangedNotificationMessage> {
@@ -305,8 +319,10 @@ export class VelmoraClient {
     ack: NotifyResponseCase,
     notification: N,
     toItem: (n: PayloadValue<N>) => T,
+    onSubscribed?: () => void,
   ): Stream<T> {
     const replies = this.streamRequest(request);
+    let confirmed = false;
     let subscription: { cancel(): void } | null = null;
     const out = new CallStream<T>(() => subscription?.cancel());
     subscription = replies.listen({
@@ -316,6 +332,10 @@ export class VelmoraClient {
         } catch (e) {
           out.addError(e);
           return;
+        }
+        if (!confirmed && holdsPayload(reply, ack)) {
+          confirmed = true;
+          onSubscribed?.();
         }
         if (holdsPayload(reply, notification)) out.add(toItem(payloadOf(reply, notification)));
       },
