@@ -309,7 +309,7 @@ describe('biometrics', () => {
 });
 
 describe('logout', () => {
-  test('"Are you sure?", YES, "Logging out...", then onboarding', async () => {
+  test('"Are you sure?", YES, "Logging out...", then the wallet list; the last wallet removed gives the welcome page', async () => {
     const app = await withWallet({ query: { lock: '1' }, prefs: { ftessaril_auth_method: 'PIN' } });
     await heading(app.page, t.pinEnterTitle).waitFor();
     await pressBack(app);
@@ -320,5 +320,24 @@ describe('logout', () => {
     await app.screenshot('logout-360x740');
     // Onboarding starts on the wallet list, the wallet still being on it.
     await heading(app.page, t.walletsTitle.toUpperCase()).waitFor();
+    const row = app.page.getByRole('listitem');
+    expect(await row.allInnerTexts()).toEqual(['Seeded Wallet']);
+    // No longer open, the last wallet can be removed: the welcome page follows.
+    const box = await row.boundingBox();
+    if (!box) throw new Error('no card');
+    await app.page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
+    await app.page.mouse.down();
+    await app.page.mouse.move(box.x + box.width * 0.4, box.y + box.height / 2, { steps: 8 });
+    await app.page.mouse.up();
+    await row.getByRole('button', { name: t.removeWalletAction }).tap();
+    await app.page
+      .getByRole('dialog')
+      .getByRole('button', { name: t.removeWalletAction.toUpperCase() })
+      .tap();
+    await app.page.getByRole('dialog').getByText(t.removeWalletReassurance).waitFor();
+    await app.page.getByRole('dialog').getByRole('button', { name: t.yesUppercase }).tap();
+    await heading(app.page, t.pinEnterTitle).waitFor();
+    await typePin(app.page, kPin);
+    await app.page.getByText(t.welcomeText).waitFor();
   });
 });

@@ -140,6 +140,7 @@ describe('new wallet', () => {
   for (const viewport of [kPhone, kSmallPhone]) {
     test(`at ${viewport.width}x${viewport.height}: name, No Skip, backup, one PIN step and one set-up`, async () => {
       const a = await openAt('/intro', viewport);
+      const asked = explorerAddresses(a);
       await top(a).getByText(t.welcomeText).waitFor();
       await shot(a, 'welcome', viewport);
 
@@ -210,6 +211,8 @@ describe('new wallet', () => {
       // (The set-up may have finished meanwhile; onboarding never comes back.)
       expect(await a.page.locator('[data-route="/intro"]').count()).toBe(0);
       await reachedStart(a);
+      // A new phrase has no history: nothing was asked of the explorer.
+      expect(asked).toEqual([]);
       // The wallet receives on the first address of the phrase the backup page showed.
       await expectReceiveAddress(a, firstReceiveAddress(words.join(' ')));
       await a.screenshot(`onboarding-receive-${viewport.width}x${viewport.height}`);
@@ -398,7 +401,16 @@ describe('legacy, list and failures', () => {
     const a = await openAt('/intro');
     await grantClipboard(a);
     const asked = explorerAddresses(a);
-    await importPasted(a, kLegacyPhrase, t.importOption12WordsTitle, 'Old', 'new');
+    // An empty clipboard is said so.
+    await button(a, t.importWallet).click();
+    await card(a, t.importOption12WordsTitle).click();
+    await a.page.evaluate(() => navigator.clipboard.writeText(''));
+    await top(a).getByRole('button', { name: t.importSecretPhraseHint }).click();
+    await a.page.getByRole('status').getByText(t.clipboardEmpty).waitFor();
+    await pressBack(a);
+    await pressBack(a);
+    // Capitals and spaces around the words are taken.
+    await importPasted(a, `  ${kLegacyPhrase.toUpperCase()}\n`, t.importOption12WordsTitle, 'Old', 'new');
     await reachedStart(a);
     const expected = firstReceiveAddress(kLegacyPhrase, true);
     expect(asked[0]).toBe(expected);
