@@ -21,6 +21,7 @@ const tap = (name: string) => top().getByRole('button', { name, exact: true }).l
 const heading = (name: string) => top().getByRole('heading', { name });
 
 describe('onboarding under strict mode', () => {
+  // The whole of onboarding, page by page: more time than a single check needs.
   it('makes exactly one wallet from the welcome page to the set-up, a double tap on YES included', async () => {
     await startDatabase();
     setPlatformAppShell(new BrowserAppShell());
@@ -70,5 +71,5 @@ describe('onboarding under strict mode', () => {
     expect(bundle.wallets?.map((w) => w.name)).toEqual(['Strict']);
     root.unmount();
     host.remove();
-  });
+  }, 60_000);
 });
