@@ -1,20 +1,19 @@
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { stylesProvider } from '../app_styles.ts';
 import { fiatModeProvider } from '../core/core_providers.ts';
 import { useContainer, useWatch } from '../foundation/react.tsx';
 import { useL10n, useLocalizations } from '../l10n/scope.tsx';
-import { currencyProvider } from '../settings/settings_notifiers.ts';
+import {
+  amountForText,
+  coinFieldText,
+  fiatFieldText,
+  fiatFormatterProvider,
+  velmoraFormatterProvider,
+} from '../util/formatters/amount_formatters.ts';
 import { NumberUtil } from '../util/number_util.ts';
 import { Amount } from '../velmora/amount.ts';
 import { fiatForAmountProvider, velmoraPriceProvider } from '../wallet_balance/wallet_balance_providers.ts';
 import { AppTextField } from '../widgets/app_text_field.tsx';
-import {
-  amountForText,
-  coinFieldText,
-  coinFormatter,
-  fiatFieldText,
-  fiatFormatter,
-} from './receive_formatters.ts';
 import { amountProvider } from './receive_providers.ts';
 
 const kSwapGlyph = 0xe82c;
@@ -49,7 +48,6 @@ export function ReceiveAmountField(props: { label: string }): ReactNode {
   const fiatMode = useWatch(fiatModeProvider);
   const amount = useWatch(amountProvider);
   const price = useWatch(velmoraPriceProvider)?.price ?? null;
-  const currency = useWatch(currencyProvider).currency.name;
   const [text, setText] = useState('');
   const [focused, setFocused] = useState(false);
   const box = useRef<HTMLDivElement>(null);
@@ -65,8 +63,8 @@ export function ReceiveAmountField(props: { label: string }): ReactNode {
       el.removeEventListener('focusout', off);
     };
   }, []);
-  const coin = useMemo(() => coinFormatter(locale), [locale]);
-  const fiat = useMemo(() => fiatFormatter(locale, currency, price), [locale, currency, price]);
+  const coin = useWatch(velmoraFormatterProvider(locale));
+  const fiat = useWatch(fiatFormatterProvider(locale));
   const formatter = fiatMode ? fiat : coin;
 
   // The text follows a change of unit (and the first build), written from the amount kept.
@@ -76,7 +74,7 @@ export function ReceiveAmountField(props: { label: string }): ReactNode {
     lastMode.current = fiatMode;
     const kept = container.read(amountProvider);
     if (kept === null) return;
-    if (fiatMode) setText(price === null ? '' : fiatFieldText(fiat, kept, price));
+    if (fiatMode) setText(fiatFieldText(fiat, kept, price));
     else setText(coinFieldText(coin, kept));
   }, [fiatMode, container, coin, fiat, price]);
 

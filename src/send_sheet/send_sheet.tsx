@@ -14,6 +14,12 @@ import { addressPrefixProvider } from '../network/network_providers.ts';
 import { platformClipboard } from '../platform/clipboard.ts';
 import { CompoundUtxosDialog } from '../settings_advanced/compound_utxos_dialog.tsx';
 import { themeProvider } from '../themes/theme_provider.ts';
+import {
+  coinFieldText,
+  fiatFieldText,
+  fiatFormatterProvider,
+  velmoraFormatterProvider,
+} from '../util/formatters/amount_formatters.ts';
 import { LengthLimitingTextInputFormatter } from '../util/formatters/limit_formatters.ts';
 import type { TextInputFormatter } from '../util/formatters/text_input_formatter.ts';
 import { NumberUtil } from '../util/number_util.ts';
@@ -31,12 +37,6 @@ import {
   totalBalanceProvider,
   velmoraPriceProvider,
 } from '../wallet_balance/wallet_balance_providers.ts';
-import {
-  coinFieldText,
-  fiatFieldText,
-  fiatFormatterProvider,
-  velmoraFormatterProvider,
-} from '../wallet_home/amount_formatters.ts';
 import { homeScanContextProvider } from '../wallet_home/home_slots.tsx';
 import { AppTextField, TapOutsideUnfocus } from '../widgets/app_text_field.tsx';
 import { PrimaryButton, PrimaryOutlineButton } from '../widgets/buttons.tsx';

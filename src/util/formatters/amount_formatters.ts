@@ -4,14 +4,14 @@
  * symbols the field parses: a plain "1.5" in a German field would otherwise read as 15.
  */
 import Decimal from 'decimal.js';
-import { providerFamily } from '../foundation/providers.ts';
-import { currencyProvider } from '../settings/settings_notifiers.ts';
-import { CurrencyFormatter, kMaxVelmora } from '../util/formatters/currency_formatter.ts';
-import { editingValue } from '../util/formatters/text_input_formatter.ts';
-import { NumberUtil } from '../util/number_util.ts';
-import type { Amount } from '../velmora/amount.ts';
-import { fiatValue } from '../wallet_balance/fiat_format.ts';
-import { velmoraPriceProvider } from '../wallet_balance/wallet_balance_providers.ts';
+import { providerFamily } from '../../foundation/providers.ts';
+import { currencyProvider } from '../../settings/settings_notifiers.ts';
+import type { Amount } from '../../velmora/amount.ts';
+import { fiatValue } from '../../wallet_balance/fiat_format.ts';
+import { velmoraPriceProvider } from '../../wallet_balance/wallet_balance_providers.ts';
+import { NumberUtil } from '../number_util.ts';
+import { CurrencyFormatter, kMaxVelmora } from './currency_formatter.ts';
+import { editingValue } from './text_input_formatter.ts';
 
 /** Coin entry for a locale: 8 decimals up to the whole supply; kept for the run. */
 export const velmoraFormatterProvider = providerFamily(
@@ -64,4 +64,24 @@ export function fiatFieldText(formatter: CurrencyFormatter, amount: Amount, pric
   if (price === null) return '';
   const value = fiatValue(amount, price).toDecimalPlaces(formatter.decimalDigits, Decimal.ROUND_DOWN);
   return fieldText(formatter, value.toFixed());
+}
+
+// Enough digits that the quotient is cut, never rounded, at its eighth decimal.
+const Exact = Decimal.clone({ precision: 80, rounding: Decimal.ROUND_DOWN });
+
+/**
+ * The amount a field text asks for: in fiat divided by the price, cut to 8 decimals; none when the
+ * text does not parse or (in fiat) at a price of 0.
+ */
+export function amountForText(
+  text: string,
+  formatter: CurrencyFormatter,
+  fiatMode: boolean,
+  price: Decimal | null,
+): Decimal | null {
+  const value = formatter.tryParse(text);
+  if (value === null) return null;
+  if (!fiatMode) return value;
+  if (price === null || price.isZero()) return null;
+  return new Exact(value).dividedBy(price).toDecimalPlaces(8, Decimal.ROUND_DOWN);
 }
