@@ -13,6 +13,8 @@ import { demoAddress, demoWallet } from '../sim/demo_wallet.ts';
 import { lookupAppLocalizations } from '../src/l10n/app_localizations.ts';
 import { english as t } from '../src/l10n/english.ts';
 import { Locale } from '../src/l10n/locale.ts';
+import { NumberUtil } from '../src/util/number_util.ts';
+import { Amount } from '../src/velmora/amount.ts';
 import { velmoraMainnet } from '../src/velmora/network_type.ts';
 import {
   type AppPage,
@@ -31,11 +33,14 @@ const receive = (index: number) => demoAddress(mnemonic, index, 'velmora');
 const arabic = lookupAppLocalizations(Locale.of('ar'));
 const kPin = '123456';
 
-/** The demo wallet's change address at `index`, derived independently of the app. */
-function changeAddress(index: number): string {
-  const node = HDKey.fromMasterSeed(mnemonicToSeedSync(mnemonic)).derive(`m/44'/123456'/0'/1/${index}`);
+/** The demo wallet's address on `chain` (0 receive, 1 change) at `index`, derived independently of the app. */
+function chainAddress(chain: number, index: number): string {
+  const node = HDKey.fromMasterSeed(mnemonicToSeedSync(mnemonic)).derive(
+    `m/44'/123456'/0'/${chain}/${index}`,
+  );
   return scriptToAddress('velmora', payToSchnorrKey((node.publicKey as Uint8Array).slice(1))) ?? '';
 }
+const changeAddress = (index: number) => chainAddress(1, index);
 
 async function network() {
   const net = (await appServer()).network;
@@ -43,10 +48,20 @@ async function network() {
   return net;
 }
 
-/** The app with the demo wallet, at home once its start funds show. */
+/** What the simulated network holds for the wallet's first addresses of both chains, as home shows it. */
+async function walletTotal(): Promise<string> {
+  const net = await network();
+  let total = 0n;
+  for (const chain of [0, 1])
+    for (let i = 0; i < 10; i++) total += net.chain.balanceOf(chainAddress(chain, i));
+  return NumberUtil.formatedAmount(Amount.raw(total));
+}
+
+/** The app with the demo wallet, at home once it shows all the wallet's coins. */
 async function openHome(options: { viewport?: Viewport; prefs?: Record<string, string> } = {}) {
   const app = await openSeededApp({ mnemonic, viewport: options.viewport, prefs: options.prefs });
-  await expect.poll(() => homeCoin(app.page).innerText(), { timeout: 20_000 }).toMatch(/^1,292/);
+  const total = await walletTotal();
+  await expect.poll(() => homeCoin(app.page).innerText(), { timeout: 20_000 }).toBe(total);
   return app;
 }
 

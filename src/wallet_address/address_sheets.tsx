@@ -31,7 +31,7 @@ import {
 } from '../widgets/buttons.tsx';
 import { AppSimpleDialog, AppSimpleDialogOption, showAppDialog } from '../widgets/dialogs.tsx';
 import { FitText } from '../widgets/fit_text.tsx';
-import { type AppNavigator, useNavigator, useRoute } from '../widgets/navigator.tsx';
+import { useNavigator, useRoute } from '../widgets/navigator.tsx';
 import { QrCodeWidget } from '../widgets/qr_code/qr_code_widget.tsx';
 import { Sheets, SheetWidget } from '../widgets/sheets.tsx';
 import { filteredAddressesOfTypeProvider } from './address_list_providers.ts';
@@ -553,12 +553,4 @@ export function AddressDetailsSheet(props: { address: WalletAddress }): ReactNod
       />
     </TapOutsideUnfocus>
   );
-}
-
-/** Opens the wallet addresses sheet. */
-export function showWalletAddresses(
-  navigator: AppNavigator,
-  theme: Parameters<typeof Sheets.showAppHeightNineSheet>[1],
-) {
-  return Sheets.showAppHeightNineSheet(navigator, theme, <WalletAddressesSheet />);
 }
