@@ -62,11 +62,8 @@ export function SideDrawer(props: {
         onOpenChange(want);
       }
     },
-    onPointerUp: (e: React.PointerEvent) => {
-      const tapped = swipe.current?.id === e.pointerId;
+    onPointerUp: () => {
       swipe.current = null;
-      // The edge strip lies over the screen's own controls: a touch that did not swipe is theirs.
-      if (want && tapped) tapBeneath(e.currentTarget as HTMLElement, e.clientX, e.clientY);
     },
     onPointerCancel: () => {
       swipe.current = null;
@@ -78,9 +75,13 @@ export function SideDrawer(props: {
   return (
     <>
       {!open && (
+        // biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: a pointer-only layer, hidden from assistive technology; keys reach the controls beneath directly
         <div
           aria-hidden
           {...track(true)}
+          // The strip lies over the screen's own controls: a tap that did not swipe is theirs. It
+          // is handed on from the click itself, so no later click lands on what the tap opened.
+          onClick={(e) => tapBeneath(e.currentTarget, e.clientX, e.clientY)}
           style={{
             position: 'absolute',
             top: 0,
