@@ -2,7 +2,8 @@
  * The home view of the simulated network's demo wallet (test infrastructure). The wallet named by
  * `?mnemonic=` is set up in the page's in-memory stores, selected and unlocked; the home view then
  * runs against the page's node. Links come from the page's own URL (`&link=`) and from
- * `window.harnessLink(text)`; the camera answers `window.harnessScan` (a text, or null). The PIN
+ * `window.harnessLink(text)`, and `window.harnessLaunch(url)` hands the page a launch URL as the protocol
+ * handler does (its `link` read by the app shell's rule); the camera answers `window.harnessScan` (a text, or null). The PIN
  * is `kHarnessPin`; `window.harnessLock()` locks the wallet as the app does when it goes to the
  * background, and `window.harnessNote(txId)` reads the stored note of a transaction. `coinbase=1`
  * stores a coinbase transaction not accepted yet, as the lists' page does.
@@ -12,6 +13,7 @@ import { appLinkProvider, vaultProvider } from '../../src/core/core_providers.ts
 import type { Override } from '../../src/foundation/providers.ts';
 import { useContainer, useWatch } from '../../src/foundation/react.tsx';
 import { networkProvider } from '../../src/network/network_providers.ts';
+import { linkOf } from '../../src/platform/app_shell_browser.ts';
 import { themeProvider } from '../../src/themes/theme_provider.ts';
 import { txNotesProvider } from '../../src/txnotes/tx_notes_notifier.ts';
 import { bytesToHex } from '../../src/utils.ts';
@@ -30,6 +32,7 @@ declare global {
   interface Window {
     harnessScan?: string | null;
     harnessLink?: (link: string) => void;
+    harnessLaunch?: (url: string) => string | null;
     harnessLock?: () => void;
     harnessNote?: (txId: string) => string | null;
   }
@@ -77,6 +80,11 @@ function Seeded(): ReactNode {
       window.harnessLock = () => container.read(walletAuthNotifierProvider)?.lock();
       window.harnessLink = (link) => {
         container.read(appLinkProvider.notifier).state = link;
+      };
+      window.harnessLaunch = (url) => {
+        const link = linkOf(url);
+        if (link !== null) container.read(appLinkProvider.notifier).state = link;
+        return link;
       };
       if (live) setReady(true);
     })();

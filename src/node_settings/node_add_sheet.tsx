@@ -9,7 +9,7 @@ import { useContainer, useWatch } from '../foundation/react.tsx';
 import { useL10n } from '../l10n/scope.tsx';
 import { nodeChannelFactoryProvider } from '../network/network_providers.ts';
 import { DataType } from '../util/data_type.ts';
-import type { TextInputFormatter } from '../util/formatters/text_input_formatter.ts';
+import { MaxLengthTextInputFormatter } from '../util/formatters/limit_formatters.ts';
 import { UIUtil } from '../util/ui_util.ts';
 import { UserDataUtil } from '../util/user_data_util.ts';
 import { AppTextField, TapOutsideUnfocus, ValidationText } from '../widgets/app_text_field.tsx';
@@ -25,13 +25,8 @@ import { velmoraNodeSettingsProvider } from './node_settings_notifier.ts';
 const kQrGlyph = 59428;
 const kPasteGlyph = 59426;
 
-/** Typing stops at the limit; text longer than it that was there before is left alone. */
-const nameLimit: TextInputFormatter = {
-  formatEditUpdate: (oldValue, newValue) =>
-    [...newValue.text].length > kNodeNameMaxLength && newValue.text.length > oldValue.text.length
-      ? oldValue
-      : newValue,
-};
+/** Typing stops at the limit and a longer paste is cut to it. */
+const nameLimit = new MaxLengthTextInputFormatter(kNodeNameMaxLength);
 
 /** Asks whether to use a node without TLS; a dismissed question is a no. */
 function askPlainText(navigator: AppNavigator, title: string, message: string, yes: string, no: string) {

@@ -20,8 +20,7 @@ import {
   fiatFormatterProvider,
   velmoraFormatterProvider,
 } from '../util/formatters/amount_formatters.ts';
-import { LengthLimitingTextInputFormatter } from '../util/formatters/limit_formatters.ts';
-import type { TextInputFormatter } from '../util/formatters/text_input_formatter.ts';
+import { MaxLengthTextInputFormatter } from '../util/formatters/limit_formatters.ts';
 import { NumberUtil } from '../util/number_util.ts';
 import { UIUtil } from '../util/ui_util.ts';
 import { UserDataUtil } from '../util/user_data_util.ts';
@@ -624,7 +623,7 @@ export function SendSheet(props: { title?: string; contact?: Contact; uri?: Velm
                 inputRef={noteRef}
                 label={l10n.enterNote}
                 style={styles.textStyleParagraphPrimary}
-                inputFormatters={[kNoteLimit]}
+                inputFormatters={[noteLimit]}
                 textInputAction="done"
                 maxLines={null}
                 autocorrect={false}
@@ -690,15 +689,9 @@ export function SendSheet(props: { title?: string; contact?: Contact; uri?: Velm
   }
 }
 
-const kContactLimit = new LengthLimitingTextInputFormatter(20);
-const kAddressLimit = new LengthLimitingTextInputFormatter(74);
-const kNoteLimit = new LengthLimitingTextInputFormatter(120);
-
 /** A contact name ("@...") is up to 20 characters, an address up to 74. */
-const recipientLimit: TextInputFormatter = {
-  formatEditUpdate: (oldValue, newValue) =>
-    (newValue.text.startsWith('@') ? kContactLimit : kAddressLimit).formatEditUpdate(oldValue, newValue),
-};
+const recipientLimit = new MaxLengthTextInputFormatter((text) => (text.startsWith('@') ? 20 : 74));
+const noteLimit = new MaxLengthTextInputFormatter(120);
 
 /** Reports focus changes of a field. */
 function FocusProbe(props: {

@@ -111,7 +111,9 @@ export function AppTextField(props: AppTextFieldProps): ReactNode {
   const field = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
   const composing = useRef(false);
   const caret = useRef<number | null>(null);
-  useImperativeHandle(props.inputRef, () => field.current as HTMLInputElement | HTMLTextAreaElement, []);
+  // Set again on every commit: the text box comes and goes with `overrideTextFieldWidget`, and a
+  // caller that focuses or watches the field must see the box on screen, never a removed one.
+  useImperativeHandle(props.inputRef, () => field.current as HTMLInputElement | HTMLTextAreaElement);
 
   // A field without a line limit grows with its text.
   useLayoutEffect(() => {

@@ -29,3 +29,20 @@ export class FilteringTextInputFormatter implements TextInputFormatter {
     return editingValue(text, at(value.selection.baseOffset), at(value.selection.extentOffset));
   }
 }
+
+/**
+ * Keeps what the user enters within `max` characters (code points), `max` fixed or worked out from
+ * the new text. A field already at the limit takes no more; an insert that would pass it (a paste)
+ * is cut to the limit rather than dropped; a text longer than the limit that the app wrote passes
+ * while it is shortened.
+ */
+export class MaxLengthTextInputFormatter implements TextInputFormatter {
+  constructor(readonly max: number | ((text: string) => number)) {}
+
+  formatEditUpdate(old: TextEditingValue, value: TextEditingValue): TextEditingValue {
+    const limit = typeof this.max === 'number' ? this.max : this.max(value.text);
+    if (Array.from(value.text).length <= limit || value.text.length <= old.text.length) return value;
+    if (Array.from(old.text).length >= limit) return old;
+    return new LengthLimitingTextInputFormatter(limit).formatEditUpdate(old, value);
+  }
+}

@@ -6,6 +6,7 @@ import {
   kMaxVelmora,
   numberSymbols,
 } from '../../../src/util/formatters/currency_formatter.ts';
+import { MaxLengthTextInputFormatter } from '../../../src/util/formatters/limit_formatters.ts';
 import { LowerCaseTextFormatter } from '../../../src/util/formatters/lower_case_text_formatter.ts';
 import { SingleSpaceFormatter } from '../../../src/util/formatters/single_space_formatter.ts';
 import {
@@ -60,6 +61,38 @@ describe('LowerCaseTextFormatter and SingleSpaceFormatter', () => {
       editingValue('Zoo  '),
     );
     expect(out.text).toBe('zoo ');
+  });
+});
+
+describe('MaxLengthTextInputFormatter', () => {
+  const five = new MaxLengthTextInputFormatter(5);
+  it.each([
+    ['typing stops at the limit', '', 'abcdefg', 'typed', 'abcde'],
+    ['a longer paste is cut, not dropped', '', 'abcdefg', 'pasted', 'abcde'],
+    ['a paste after some text takes what fits', 'ab', 'abcdefg', 'pasted', 'abcde'],
+    [
+      'code points count, and no pair is split',
+      '',
+      '\u{1f4b8}\u{1f4b8}\u{1f4b8}\u{1f4b8}\u{1f4b8}\u{1f4b8}',
+      'pasted',
+      '\u{1f4b8}'.repeat(5),
+    ],
+    ['a longer text the app wrote may shrink', 'abcdefgh', 'abcdefg', 'pasted', 'abcdefg'],
+  ])('%s', (_name, start, text, how, expected) => {
+    const out = how === 'typed' ? typeInto(five, text, start) : edit(five, start, text);
+    expect(out).toBe(expected);
+  });
+
+  it('a full field refuses an insert in the middle instead of pushing its end out', () => {
+    expect(five.formatEditUpdate(editingValue('abcde'), editingValue('abXcde', 3))).toEqual(
+      editingValue('abcde'),
+    );
+  });
+
+  it('takes its limit from the new text', () => {
+    const byKind = new MaxLengthTextInputFormatter((t) => (t.startsWith('@') ? 3 : 6));
+    expect(edit(byKind, '', '@abcdef')).toBe('@ab');
+    expect(edit(byKind, '', 'abcdefgh')).toBe('abcdef');
   });
 });
 
