@@ -22,16 +22,19 @@ const kLongestTyped = 32;
 export class FaultWatch {
   readonly pageErrors: string[] = [];
 
-  /** For `openApp`'s `beforeLoad`. */
+  /** On a page before it loads (`openApp`'s `beforeLoad`), or on one already open. */
   readonly install = async (page: Page): Promise<void> => {
     page.on('pageerror', (e) => this.pageErrors.push(String(e.stack ?? e)));
-    await page.addInitScript(() => {
+    const listen = () => {
+      if (window.hostileRejections) return;
       window.hostileRejections = [];
       window.addEventListener('unhandledrejection', (e) => {
         const reason = e.reason as { stack?: string } | undefined;
         window.hostileRejections?.push(String(reason?.stack ?? reason));
       });
-    });
+    };
+    await page.addInitScript(listen);
+    await page.evaluate(listen);
   };
 
   /** The faults seen since the last call, once pending tasks have run. */
@@ -150,4 +153,24 @@ export async function runField(
 /** The failures as one message: how many, and the first of them in full. */
 export function report(failures: readonly string[]): string {
   return `${failures.length} failing case(s):\n${failures.slice(0, 15).join('\n')}`;
+}
+
+/** Marks the toasts on screen, so that `newToast` sees only those shown afterwards. */
+export async function markToasts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const el of document.querySelectorAll('[role="status"] *')) el.setAttribute('data-seen', '');
+  });
+}
+
+/** Whether a toast with `message` came up since `markToasts` (waiting up to two seconds). */
+export async function newToast(page: Page, message: string): Promise<boolean> {
+  const toast = page
+    .getByRole('status')
+    .getByText(message, { exact: true })
+    .and(page.locator(':not([data-seen])'));
+  return toast
+    .first()
+    .waitFor({ timeout: 2_000 })
+    .then(() => true)
+    .catch(() => false);
 }

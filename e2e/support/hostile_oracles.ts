@@ -115,12 +115,12 @@ export function only(allowed: RegExp): Rule {
 export type EntryMode = 'paste' | 'fill' | 'type';
 
 /**
- * The text the browser hands the field's rules. A single-line field makes each line break of a
- * paste a space and drops typed ones; a multi-line field keeps line breaks as LF (a typed CR is
+ * The text the browser hands the field's rules. A single-line field drops the line breaks a paste
+ * ends with and makes each other one a space, and drops typed ones; a multi-line field keeps line breaks as LF (a typed CR is
  * one LF, so a typed CR LF is two).
  */
 export function asEntered(kind: 'line' | 'lines', mode: EntryMode, text: string): string {
-  if (kind === 'line')
-    return mode === 'type' ? text.replace(/[\r\n]/g, '') : text.replace(/\r\n|\r|\n/g, ' ');
+  if (kind === 'line' && mode === 'type') return text.replace(/[\r\n]/g, '');
+  if (kind === 'line') return text.replace(/(\r\n|\r|\n)+$/, '').replace(/\r\n|\r|\n/g, ' ');
   return mode === 'type' ? text.replace(/\r/g, '\n') : text.replace(/\r\n?/g, '\n');
 }
