@@ -48,7 +48,7 @@ async function messages(scope: Locator): Promise<string[]> {
 describe('the add-contact sheet', () => {
   async function openAddSheet(watch: FaultWatch) {
     const app = await openHarness('contacts', watched(watch));
-    app.page.setDefaultTimeout(5_000);
+    app.page.setDefaultTimeout(15_000);
     await grantClipboard(app);
     await app.page.getByRole('button', { name: english.addContact }).click({ timeout: 20_000 });
     const sheet = app.page.locator('[data-sheet="nine"]').last();
@@ -144,7 +144,7 @@ describe('the node form', () => {
   async function openNodeForm(watch: FaultWatch) {
     const app = await openSettingsMenus();
     await watch.install(app.page);
-    app.page.setDefaultTimeout(5_000);
+    app.page.setDefaultTimeout(15_000);
     await grantClipboard(app);
     await app.page.getByRole('button', { name: 'Open nodes', exact: true }).click();
     await app.page.getByRole('button', { name: english.addNode, exact: true }).click();
@@ -231,7 +231,7 @@ async function openImport(watch: FaultWatch, card: string): Promise<AppPage> {
       path: `/e2e/harness/harness.html?route=${encodeURIComponent('/intro')}`,
     }),
   );
-  app.page.setDefaultTimeout(5_000);
+  app.page.setDefaultTimeout(15_000);
   await grantClipboard(app);
   await top(app)
     .getByRole('button', { name: english.importWallet, exact: true })

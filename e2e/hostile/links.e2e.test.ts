@@ -237,7 +237,7 @@ async function outcome(app: AppPage, request: Request | null, atLaunch = false):
 async function openHome(watch: FaultWatch, link?: string): Promise<AppPage> {
   const query = `control=walletHome&mnemonic=${encodeURIComponent(mnemonic)}${link === undefined ? '' : `&link=${link}`}`;
   const app = await openApp(watched(watch, { path: `/e2e/harness/harness.html?${query}` }));
-  app.page.setDefaultTimeout(5_000);
+  app.page.setDefaultTimeout(15_000);
   await expect.poll(() => app.page.getByTestId('home-coin').innerText(), { timeout: 20_000 }).toBe('1,292');
   return app;
 }

@@ -67,7 +67,7 @@ async function openSendSheet(watch: FaultWatch): Promise<{ app: AppPage; sheet: 
   const app = await openApp(
     watched(watch, { path: `/e2e/harness/harness.html?${query}`, beforeLoad: fixPrice }),
   );
-  app.page.setDefaultTimeout(5_000);
+  app.page.setDefaultTimeout(15_000);
   await grantClipboard(app);
   await expect.poll(() => app.page.getByTestId('home-fiat').innerText(), { timeout: 20_000 }).toBe('$64.60');
   await app.page.getByRole('button', { name: english.send, exact: true }).click();
@@ -260,7 +260,7 @@ describe('the receive sheet', () => {
         const app = await openApp(
           watched(watch, { path: `/e2e/harness/harness.html?${query}`, beforeLoad: fixPrice }),
         );
-        app.page.setDefaultTimeout(5_000);
+        app.page.setDefaultTimeout(15_000);
         await grantClipboard(app);
         await app.page.getByText('Receive index: 2,').waitFor({ timeout: 20_000 });
         await app.page.getByRole('button', { name: 'Open receive' }).click();

@@ -12,6 +12,7 @@ import { afterPaste, afterTyping, asEntered, type EntryMode, type Rule } from '.
 declare global {
   interface Window {
     hostileRejections?: string[];
+    hostileToasts?: string[];
   }
 }
 
@@ -32,6 +33,14 @@ export class FaultWatch {
         const reason = e.reason as { stack?: string } | undefined;
         window.hostileRejections?.push(String(reason?.stack ?? reason));
       });
+      // Every toast that comes up, however briefly it shows on a busy machine.
+      window.hostileToasts = [];
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          if (!(change.target instanceof Element) || !change.target.closest('[role="status"]')) continue;
+          for (const node of change.addedNodes) window.hostileToasts?.push(node.textContent ?? '');
+        }
+      }).observe(document, { childList: true, subtree: true });
     };
     await page.addInitScript(listen);
     await page.evaluate(listen);
@@ -155,22 +164,15 @@ export function report(failures: readonly string[]): string {
   return `${failures.length} failing case(s):\n${failures.slice(0, 15).join('\n')}`;
 }
 
-/** Marks the toasts on screen, so that `newToast` sees only those shown afterwards. */
+/** Forgets the toasts seen so far, so that `newToast` sees only those shown afterwards. */
 export async function markToasts(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    for (const el of document.querySelectorAll('[role="status"] *')) el.setAttribute('data-seen', '');
-  });
+  await page.evaluate(() => window.hostileToasts?.splice(0));
 }
 
 /** Whether a toast with `message` came up since `markToasts` (waiting up to two seconds). */
 export async function newToast(page: Page, message: string): Promise<boolean> {
-  const toast = page
-    .getByRole('status')
-    .getByText(message, { exact: true })
-    .and(page.locator(':not([data-seen])'));
-  return toast
-    .first()
-    .waitFor({ timeout: 2_000 })
+  return page
+    .waitForFunction((m) => window.hostileToasts?.includes(m), message, { timeout: 2_000 })
     .then(() => true)
     .catch(() => false);
 }

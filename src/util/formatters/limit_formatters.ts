@@ -33,16 +33,35 @@ export class FilteringTextInputFormatter implements TextInputFormatter {
 /**
  * Keeps what the user enters within `max` characters (code points), `max` fixed or worked out from
  * the new text. A field already at the limit takes no more; an insert that would pass it (a paste)
- * is cut to the limit rather than dropped; a text longer than the limit that the app wrote passes
- * while it is shortened.
+ * is cut to what still fits, and the text around it stays; a text longer than the limit that the
+ * app wrote passes while it is shortened.
  */
 export class MaxLengthTextInputFormatter implements TextInputFormatter {
   constructor(readonly max: number | ((text: string) => number)) {}
 
   formatEditUpdate(old: TextEditingValue, value: TextEditingValue): TextEditingValue {
     const limit = typeof this.max === 'number' ? this.max : this.max(value.text);
-    if (Array.from(value.text).length <= limit || value.text.length <= old.text.length) return value;
-    if (Array.from(old.text).length >= limit) return old;
-    return new LengthLimitingTextInputFormatter(limit).formatEditUpdate(old, value);
+    const next = value.text;
+    if (Array.from(next).length <= limit || next.length <= old.text.length) return value;
+    // The inserted piece is what lies between the text the two values share at each end.
+    let head = 0;
+    while (head < old.text.length && old.text[head] === next[head]) head++;
+    let tail = 0;
+    while (
+      tail < old.text.length - head &&
+      old.text[old.text.length - 1 - tail] === next[next.length - 1 - tail]
+    )
+      tail++;
+    // Never inside a surrogate pair.
+    if (head > 0 && /[\uDC00-\uDFFF]/.test(next[head] ?? '')) head--;
+    if (tail > 0 && /[\uDC00-\uDFFF]/.test(next[next.length - tail] ?? '')) tail--;
+    const before = next.slice(0, head);
+    const after = next.slice(next.length - tail);
+    const room = limit - Array.from(before + after).length;
+    if (room <= 0) return old;
+    const piece = Array.from(next.slice(head, next.length - tail))
+      .slice(0, room)
+      .join('');
+    return editingValue(before + piece + after, head + piece.length);
   }
 }

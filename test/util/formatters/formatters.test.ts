@@ -83,6 +83,12 @@ describe('MaxLengthTextInputFormatter', () => {
     expect(out).toBe(expected);
   });
 
+  it('a paste in the middle is cut to what fits, and the text after it stays', () => {
+    expect(five.formatEditUpdate(editingValue('ab', 1), editingValue('aXYZWb', 5))).toEqual(
+      editingValue('aXYZb', 4),
+    );
+  });
+
   it('a full field refuses an insert in the middle instead of pushing its end out', () => {
     expect(five.formatEditUpdate(editingValue('abcde'), editingValue('abXcde', 3))).toEqual(
       editingValue('abcde'),
