@@ -10,7 +10,10 @@ export const kHostileSeed = Number(process.env.HOSTILE_SEED ?? 0x5eed_7e55);
 /** Texts per field. */
 export const kHostileCount = Math.max(1, Number(process.env.HOSTILE_COUNT ?? 100));
 
-/** Time for one field's run: the page load and a generous four seconds a case (a link opens and closes a sheet) on a busy machine. */
+/**
+ * Time for one field's run: the page load and a generous four seconds a case on a busy machine (a
+ * link opens and closes a sheet).
+ */
 export const kHostileTimeout = 60_000 + kHostileCount * 4_000;
 
 /** A small deterministic generator (mulberry32): numbers in [0, 1). */
