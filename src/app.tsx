@@ -12,7 +12,7 @@ import { generateRoute } from './app_routes.tsx';
 import { stylesProvider } from './app_styles.ts';
 import { appLinkProvider } from './core/core_providers.ts';
 import { useContainer, useWatch } from './foundation/react.tsx';
-import { l10nOf, l10nWrapper } from './l10n/app_localizations.ts';
+import { l10nOf, l10nWrapper } from './l10n/catalogue_loader.ts';
 import { Locale, localeText } from './l10n/locale.ts';
 import { baseLocalizationsType, Localizations } from './l10n/localizations.ts';
 import { materialLocalizationsType } from './l10n/material.ts';
@@ -41,7 +41,8 @@ export function appNavigator(): AppNavigator {
   return currentNavigator;
 }
 
-function parseLocales(tags: readonly string[]): Locale[] {
+/** The platform's language tags as locales, leaving out any that do not parse. */
+export function parseLocales(tags: readonly string[]): Locale[] {
   const locales: Locale[] = [];
   for (const tag of tags) {
     try {

@@ -1,16 +1,23 @@
 /**
  * The table of named routes. Every navigation by name builds a fresh route; a name that is not
- * listed opens the splash, which decides afresh where to go.
+ * listed opens the splash, which decides afresh where to go. The splash is part of the start of
+ * the app; every other screen is fetched when its route is first built.
  */
-import { HomeScreen } from './screens/home_screen.tsx';
-import { IntroScreen } from './screens/intro_screen.tsx';
-import { LockScreen } from './screens/lock_screen.tsx';
-import { LogoutScreen } from './screens/logout_screen.tsx';
-import { PasswordLockScreen } from './screens/password_lock_screen.tsx';
-import { SetupWalletScreen } from './screens/setup_wallet_screen.tsx';
 import { SplashScreen } from './screens/splash_screen.tsx';
 import { Routes } from './util/routes.ts';
+import { lazyView } from './widgets/lazy_view.tsx';
 import type { RouteSpec } from './widgets/navigator.tsx';
+
+const HomeScreen = lazyView(() => import('./screens/home_screen.tsx').then((m) => m.HomeScreen));
+const IntroScreen = lazyView(() => import('./screens/intro_screen.tsx').then((m) => m.IntroScreen));
+const LockScreen = lazyView(() => import('./screens/lock_screen.tsx').then((m) => m.LockScreen));
+const LogoutScreen = lazyView(() => import('./screens/logout_screen.tsx').then((m) => m.LogoutScreen));
+const PasswordLockScreen = lazyView(() =>
+  import('./screens/password_lock_screen.tsx').then((m) => m.PasswordLockScreen),
+);
+const SetupWalletScreen = lazyView(() =>
+  import('./screens/setup_wallet_screen.tsx').then((m) => m.SetupWalletScreen),
+);
 
 /** A full-screen page route that appears and leaves without animation. */
 export function noTransitionRoute(name: string | null, build: RouteSpec['build'], args?: unknown): RouteSpec {

@@ -14,12 +14,14 @@ import '@fontsource/roboto-mono/100.css';
 import '@fontsource/roboto-mono/400.css';
 import { type ReactNode, StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { App } from './app.tsx';
+import { App, parseLocales } from './app.tsx';
 import { configureApp } from './config/app_config.ts';
 import { sharedPrefsProvider } from './core/core_providers.ts';
 import { Database } from './database/database.ts';
 import { Logger } from './foundation/logger.ts';
 import { ProviderScope } from './foundation/react.tsx';
+import { loadLanguage, supportedLocales } from './l10n/catalogue_loader.ts';
+import { preferredLocales, resolveLocale } from './l10n/localizations.ts';
 import { nodeChannelFactoryProvider } from './network/network_providers.ts';
 import { setPlatformAppLifecycle } from './platform/app_lifecycle.ts';
 import { BrowserAppLifecycle } from './platform/app_lifecycle_browser.ts';
@@ -101,8 +103,18 @@ async function start(root: Root): Promise<void> {
   // Best effort and never awaited: some browsers leave the request pending outside full screen.
   void shell.lockPortrait();
   if (!(await shell.acquireSingleTabLock())) throw new AnotherTabError();
+  // The language in use is fetched while the stores open; a failure is the scope's to handle.
+  const locale = resolveLocale(
+    preferredLocales(
+      new SharedPrefsUtil(prefs).getLanguage().getLocale(),
+      parseLocales(shell.preferredLanguages()),
+    ),
+    supportedLocales,
+  );
+  const language = loadLanguage(locale).catch(() => {});
   installPlatform();
   await Database.init();
+  await language;
   const relayUrl = pageRelayUrl();
   root.render(
     <StrictMode>

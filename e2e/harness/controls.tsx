@@ -2,6 +2,8 @@
 import type { ComponentType } from 'react';
 import type { Override } from '../../src/foundation/providers.ts';
 import { authenticateUserProvider } from '../../src/settings_advanced/auth_gate.ts';
+import { BenchSend, benchSendOverrides } from './bench_send.tsx';
+import { BenchWallet } from './bench_wallet.tsx';
 import { CalculatorOpener } from './calculator_opener.tsx';
 import { ContactAddWithAddress, ContactsPanel } from './contacts_panel.tsx';
 import { DisplaysGallery } from './displays_gallery.tsx';
@@ -25,6 +27,8 @@ export const harnessControls: Readonly<Record<string, ComponentType>> = {
   calculatorNoHashrate: () => <CalculatorOpener figures="noHashrate" />,
   calculatorOffMainnet: () => <CalculatorOpener figures="offMainnet" />,
   seedWallet: SeedWallet,
+  benchWallet: BenchWallet,
+  benchSend: BenchSend,
   settingsMenus: SettingsMenus,
   walletLists: WalletLists,
   contacts: ContactsPanel,
@@ -36,6 +40,7 @@ export const harnessControls: Readonly<Record<string, ComponentType>> = {
 /** Providers a control replaces in the page's root scope. */
 export const harnessOverrides: Readonly<Record<string, () => Override[]>> = {
   walletHome: walletHomeOverrides,
+  benchSend: benchSendOverrides,
   // The user check before sensitive actions answers yes, as a PIN entered correctly would.
   settingsMenus: () => [authenticateUserProvider.overrideWithValue(async () => true)],
 };

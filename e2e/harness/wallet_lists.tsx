@@ -40,7 +40,7 @@ import {
 const hex = (i: number, salt: string) => `${salt}${i.toString(16).padStart(8, '0')}`.padEnd(64, '5');
 
 /** A received transaction from outside, accepted long ago. */
-function seededTx(i: number, address: string, now: number): Tx {
+export function seededTx(i: number, address: string, now: number): Tx {
   const id = hex(i, 'ee');
   const blockTime = now - (i + 1) * 60_000;
   return new Tx({

@@ -13,11 +13,14 @@ export function resourceType<T>(name: string): ResourceType<T> {
 
 /**
  * Loads one kind of resource for a locale. Loading is synchronous on purpose: the scope has every
- * resource in the same frame in which it asks, so no frame is drawn without texts.
+ * resource in the same frame in which it asks, so no frame is drawn without texts. A resource that
+ * must be fetched first says so through `prepare`, and the scope waits for it before it loads.
  */
 export interface LocalizationsDelegate<T> {
   readonly type: ResourceType<T>;
   isSupported(locale: Locale): boolean;
+  /** A promise while what `load` needs for the locale is still being fetched; null once it is at hand. */
+  prepare?(locale: Locale): Promise<void> | null;
   load(locale: Locale): T;
   /** Asked with the delegate that stood in the same place before; true loads again at the same locale. */
   shouldReload(old: LocalizationsDelegate<T>): boolean;
@@ -62,6 +65,19 @@ export function loadLocalizations(
     resources.set(delegate.type, delegate.load(locale));
   }
   return new Localizations(locale, delegates, resources);
+}
+
+/** The first fetch the delegates still wait on for the locale, or null when all can load now. */
+export function pendingLocalizations(
+  locale: Locale,
+  delegates: readonly AnyLocalizationsDelegate[],
+): Promise<void> | null {
+  for (const delegate of delegates) {
+    if (!delegate.isSupported(locale)) continue;
+    const pending = delegate.prepare?.(locale) ?? null;
+    if (pending) return pending;
+  }
+  return null;
 }
 
 function needsReload(

@@ -1,42 +1,4 @@
-import {
-  arEG,
-  bgBG,
-  bnBD,
-  caES,
-  csCZ,
-  daDK,
-  deDE,
-  elGR,
-  enUS,
-  esES,
-  faIR,
-  fiFI,
-  frFR,
-  heIL,
-  hiIN,
-  huHU,
-  idID,
-  itIT,
-  jaJP,
-  koKR,
-  type Localization,
-  msMS,
-  nbNO,
-  nlNL,
-  plPL,
-  ptBR,
-  roRO,
-  ruRU,
-  skSK,
-  srRS,
-  svSE,
-  tlTL,
-  trTR,
-  ukUA,
-  urPK,
-  viVN,
-  zhCN,
-} from '@mui/material/locale';
+import { enUS, type Localization } from '@mui/material/locale';
 import type { Locale } from './locale.ts';
 import { type LocalizationsDelegate, resourceType } from './localizations.ts';
 
@@ -45,46 +7,26 @@ export type MaterialLocalizations = Localization;
 
 export const materialLocalizationsType = resourceType<MaterialLocalizations>('MaterialLocalizations');
 
-// The controls' own packs by language; the plain language code takes the most widely used region.
-// Languages without a pack (af, eu, ka, lv, sl, sq, te) get the English one.
-const packs: Readonly<Record<string, Localization>> = {
-  ar: arEG,
-  bg: bgBG,
-  bn: bnBD,
-  ca: caES,
-  cs: csCZ,
-  da: daDK,
-  de: deDE,
-  el: elGR,
-  en: enUS,
-  es: esES,
-  fa: faIR,
-  fi: fiFI,
-  fr: frFR,
-  he: heIL,
-  hi: hiIN,
-  hu: huHU,
-  id: idID,
-  it: itIT,
-  ja: jaJP,
-  ko: koKR,
-  ms: msMS,
-  nl: nlNL,
-  no: nbNO,
-  pl: plPL,
-  pt: ptBR,
-  ro: roRO,
-  ru: ruRU,
-  sk: skSK,
-  sr: srRS,
-  sv: svSE,
-  tl: tlTL,
-  tr: trTR,
-  uk: ukUA,
-  ur: urPK,
-  vi: viVN,
-  zh: zhCN,
-};
+// The packs at hand: English, the pack of every language without one of its own, until the
+// packs of the further languages come in with the first of them.
+const packs = new Map<string, Localization>([['en', enUS]]);
+let loadingPacks: Promise<void> | null = null;
+
+export function registerMaterialPacks(byLanguage: Readonly<Record<string, Localization>>): void {
+  for (const [code, pack] of Object.entries(byLanguage)) packs.set(code, pack);
+}
+
+/** Fetches the further languages' packs (once; a failed fetch may be tried again). */
+export function loadMaterialPacks(): Promise<void> {
+  loadingPacks ??= import('./material_packs.ts').then(
+    (m) => registerMaterialPacks(m.materialPacks),
+    (error: unknown) => {
+      loadingPacks = null;
+      throw error;
+    },
+  );
+  return loadingPacks;
+}
 
 class MaterialLocalizationsDelegate implements LocalizationsDelegate<MaterialLocalizations> {
   readonly type = materialLocalizationsType;
@@ -92,7 +34,7 @@ class MaterialLocalizationsDelegate implements LocalizationsDelegate<MaterialLoc
     return true;
   }
   load(locale: Locale): MaterialLocalizations {
-    return Object.hasOwn(packs, locale.languageCode) ? packs[locale.languageCode] : enUS;
+    return packs.get(locale.languageCode) ?? enUS;
   }
   shouldReload(): boolean {
     return false;

@@ -8,7 +8,7 @@ import { stylesProvider } from '../app_styles.ts';
 import { AppImages } from '../assets/app_images.ts';
 import { provider } from '../foundation/providers.ts';
 import { useContainer, useWatch } from '../foundation/react.tsx';
-import { l10nWrapper } from '../l10n/app_localizations.ts';
+import { l10nWrapper } from '../l10n/catalogue_loader.ts';
 import { useL10n } from '../l10n/scope.tsx';
 import { networkProvider } from '../network/network_providers.ts';
 import { platformAppLifecycle } from '../platform/app_lifecycle.ts';

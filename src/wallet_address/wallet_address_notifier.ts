@@ -1,7 +1,7 @@
 import type { TypedBox } from '../database/typed_boxes.ts';
 import { Logger } from '../foundation/logger.ts';
 import { unawaited } from '../foundation/unawaited.ts';
-import { l10nWrapper } from '../l10n/app_localizations.ts';
+import { l10nWrapper } from '../l10n/catalogue_loader.ts';
 import { SafeChangeNotifier } from '../util/safe_change_notifier.ts';
 import type { HdAddressGenerator } from '../velmora/address_generator.ts';
 import { AddressType, WalletAddress } from './wallet_address.ts';

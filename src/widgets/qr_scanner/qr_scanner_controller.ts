@@ -7,7 +7,7 @@ import type { Logger } from '../../foundation/logger.ts';
 import { type Camera, CameraPermissionError, type CameraSession } from '../../platform/camera.ts';
 import type { FilePicker } from '../../platform/file_picker.ts';
 import type { ImageReader } from '../../platform/image_reader.ts';
-import { decodeQr } from './qr_decode.ts';
+import { decodeQr, loadQrDecoder } from './qr_decode.ts';
 
 /** The scanner's result: the code's text (a picture's code carries only its text). */
 export class ScannedCode {
@@ -57,6 +57,7 @@ export class QrScannerController {
 
   /** Opens the camera and scans its frames until a code is accepted or the page goes. */
   async start(): Promise<void> {
+    const decoder = this.#loadDecoder();
     let session: CameraSession;
     try {
       session = await this.deps.camera.open();
@@ -73,7 +74,17 @@ export class QrScannerController {
     }
     this.#session = session;
     session.attach(this.#video);
-    this.#schedule();
+    await decoder;
+    if (!this.#disposed) this.#schedule();
+  }
+
+  /** The decoder comes in while the camera opens; without it each read fails and is logged. */
+  async #loadDecoder(): Promise<void> {
+    try {
+      await loadQrDecoder();
+    } catch (error) {
+      this.deps.logger.error('The QR decoder could not be loaded', error);
+    }
   }
 
   /** Where the preview shows. */
@@ -146,7 +157,11 @@ export class QrScannerController {
       if (!file || this.#disposed) return;
       let text: string | null = null;
       try {
-        text = decodeQr(await this.deps.imageReader.read(file, kMaxPictureSide));
+        const [pixels] = await Promise.all([
+          this.deps.imageReader.read(file, kMaxPictureSide),
+          loadQrDecoder(),
+        ]);
+        text = decodeQr(pixels);
       } catch (error) {
         this.deps.logger.info('No code read from the picked image', error);
       }

@@ -1,10 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { isDark, kQrQuietZone, qrMatrix, qrSvgPath } from '../../../src/widgets/qr_code/qr_matrix.ts';
-import { decodeQr } from '../../../src/widgets/qr_scanner/qr_decode.ts';
+import { decodeQr, loadQrDecoder } from '../../../src/widgets/qr_scanner/qr_decode.ts';
 import { coverCentre, qrGrey, toRgba } from '../../support/qr_pixels.ts';
+
+// The app fetches the decoder with the first scan; these checks call it directly.
+beforeAll(() => loadQrDecoder());
 
 // The independent decoder loads its WebAssembly from the package, never from the network.
 const require = createRequire(import.meta.url);
