@@ -73,7 +73,7 @@ export async function holdNetwork(context: BrowserContext, origin: string): Prom
  * The moment, in ms since navigation, when the home view's coin total first reads `expected`. Given
  * as source text: the page runs it before its own scripts, untouched by this file's compiler.
  */
-function totalProbe(expected: string): string {
+export function totalProbe(expected: string): string {
   return `(() => {
     const look = () => {
       const coin = document.querySelector('[data-route="/home"] [data-testid="home-coin"]');

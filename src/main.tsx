@@ -15,6 +15,7 @@ import '@fontsource/roboto-mono/400.css';
 import { type ReactNode, StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { App, parseLocales } from './app.tsx';
+import './app_record_types.ts';
 import { configureApp } from './config/app_config.ts';
 import { sharedPrefsProvider } from './core/core_providers.ts';
 import { Database } from './database/database.ts';

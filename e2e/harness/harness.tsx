@@ -14,6 +14,7 @@ import '@fontsource/roboto-mono/400.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from '../../src/app.tsx';
+import '../../src/app_record_types.ts';
 import { noTransitionRoute } from '../../src/app_routes.tsx';
 import { configureApp } from '../../src/config/app_config.ts';
 import { sharedPrefsProvider } from '../../src/core/core_providers.ts';
