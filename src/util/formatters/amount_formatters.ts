@@ -50,8 +50,11 @@ export function fieldText(formatter: CurrencyFormatter, plain: string): string {
   const negative = plain.startsWith('-');
   const [whole, fraction] = (negative ? plain.slice(1) : plain).split('.');
   const typed = fraction === undefined ? whole : `${whole}${formatter.decimalSeparator}${fraction}`;
-  const value = formatter.formatEditUpdate(editingValue(''), editingValue(typed));
-  return value.text;
+  const written = formatter.formatEditUpdate(editingValue(''), editingValue(typed)).text;
+  // An amount the field would refuse from typing (a negative one from a link, more than the whole
+  // supply) is still written out, so the field shows what the sheet holds and checks.
+  const shown = written === '' ? typed : written;
+  return negative ? `-${shown}` : shown;
 }
 
 /** An amount as coin field text. */

@@ -37,6 +37,13 @@ describe('amount field texts', () => {
     expect(coinFieldText(coinFormatter('en'), Amount.value(new Decimal('1234.5')))).toBe('1,234.5');
   });
 
+  it('writes amounts a user could not type as they are, so the field shows what is held', () => {
+    const en = coinFormatter('en');
+    expect(coinFieldText(en, Amount.value(new Decimal('-5')))).toBe('-5');
+    expect(coinFieldText(coinFormatter('de'), Amount.value(new Decimal('-1234.5')))).toBe('-1.234,5');
+    expect(coinFieldText(en, Amount.value(new Decimal('2000000000')))).toBe('2000000000');
+  });
+
   it.each([
     // currency, price, coins, text: cut (never rounded) to the currency's decimals
     ['USD', '0.333', '10', '3.33'],
