@@ -173,7 +173,7 @@ describe('the send sheet', () => {
           name: 'send recipient',
           field,
           kind: 'lines',
-          rule: cutTo((text) => (text.startsWith('@') ? 20 : 74)),
+          rule: cutTo((text) => (text.startsWith('@') ? 25 : 74)),
           // An address is shown as text once typed; a tap on it edits it again.
           reset: async () => {
             if (await asText.isVisible()) {

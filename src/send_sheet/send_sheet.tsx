@@ -14,6 +14,7 @@ import { addressPrefixProvider } from '../network/network_providers.ts';
 import { platformClipboard } from '../platform/clipboard.ts';
 import { CompoundUtxosDialog } from '../settings_advanced/compound_utxos_dialog.tsx';
 import { themeProvider } from '../themes/theme_provider.ts';
+import { kContactNameMaxLength } from '../util/contacts.ts';
 import {
   coinFieldText,
   fiatFieldText,
@@ -689,8 +690,13 @@ export function SendSheet(props: { title?: string; contact?: Contact; uri?: Velm
   }
 }
 
-/** A contact name ("@...") is up to 20 characters, an address up to 74. */
-const recipientLimit = new MaxLengthTextInputFormatter((text) => (text.startsWith('@') ? 20 : 74));
+/**
+ * A contact name ("@...") is as long as a contact's name may be, so every saved name can be typed
+ * out in full; an address is up to 74 characters.
+ */
+const recipientLimit = new MaxLengthTextInputFormatter((text) =>
+  text.startsWith('@') ? kContactNameMaxLength : 74,
+);
 const noteLimit = new MaxLengthTextInputFormatter(120);
 
 /** Reports focus changes of a field. */
