@@ -310,7 +310,8 @@ describe('the history tab of the home route', () => {
       const list = await a.page.locator('[data-refresh-list]').boundingBox();
       await pullDown(a, (list?.y ?? 200) + 20, 250);
       await row(a, txId).waitFor({ timeout: 15_000 });
-      await a.page.getByRole('progressbar').waitFor({ state: 'detached' });
+      // The loading card holds a spinner of its own: wait for every progress bar to go.
+      await expect.poll(() => a.page.getByRole('progressbar').count(), { timeout: 15_000 }).toBe(0);
       await expect.poll(() => homeCoin(a).innerText(), { timeout: 20_000 }).toBe('5');
       expect(await a.page.evaluate(() => performance.getEntriesByType('navigation').length)).toBe(1);
 

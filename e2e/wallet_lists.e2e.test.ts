@@ -131,7 +131,7 @@ describe('history list', () => {
     const box = await app.page.getByText(l10n.exampleCardIntro).boundingBox();
     await pullDown(app, (box?.y ?? 100) + 5, 250);
     await row(app, txId).waitFor();
-    await app.page.getByRole('progressbar').waitFor({ state: 'detached' });
+    await expect.poll(() => app.page.getByRole('progressbar').count(), { timeout: 15_000 }).toBe(0);
     expect(await row(app, txId).innerText()).toContain('5 VMR');
     // The page itself never reloaded: the wallet set up at the start is still the one shown.
     expect(await app.page.evaluate(() => performance.getEntriesByType('navigation').length)).toBe(1);
