@@ -36,7 +36,21 @@ class MissingFile extends Error {}
 
 let folder: Promise<DirectoryHandle> | null = null;
 let folderKey = '';
-const handles = new Map<number, SyncHandle>();
+/**
+ * An open file: its handle, its size (only this handle can change it: a synchronous handle is
+ * exclusive), and the bytes read ahead for reads that go on where the last one ended. Each call on
+ * a handle has a fixed cost (about a millisecond in a private profile, whose files live in memory),
+ * so a file read through in small pieces is read in larger ones.
+ */
+interface OpenFile {
+  readonly h: SyncHandle;
+  size: number;
+  ahead: { at: number; bytes: Uint8Array } | null;
+  lastEnd: number;
+}
+
+const kReadAheadBytes = 1 << 20;
+const handles = new Map<number, OpenFile>();
 const locks = new Map<number, () => Promise<void>>();
 let nextId = 1;
 
@@ -45,10 +59,51 @@ function dir(): Promise<DirectoryHandle> {
   return folder;
 }
 
-function handle(id: number): SyncHandle {
-  const h = handles.get(id);
-  if (!h) throw new Error('The file is closed');
-  return h;
+function handle(id: number): OpenFile {
+  const f = handles.get(id);
+  if (!f) throw new Error('The file is closed');
+  return f;
+}
+
+/** Up to `length` bytes from `at`, fewer where the file ends. */
+function readAt(h: SyncHandle, at: number, length: number): Uint8Array {
+  const out = new Uint8Array(length);
+  let done = 0;
+  while (done < length) {
+    const n = h.read(out.subarray(done), { at: at + done });
+    if (n === 0) break;
+    done += n;
+  }
+  return done === length ? out : out.slice(0, done);
+}
+
+function read(f: OpenFile, offset: number, asked: number): Uint8Array {
+  const length = Math.max(0, Math.min(asked, f.size - offset));
+  const ahead = f.ahead;
+  let out: Uint8Array;
+  if (ahead && offset >= ahead.at && offset + length <= ahead.at + ahead.bytes.length) {
+    out = ahead.bytes.slice(offset - ahead.at, offset - ahead.at + length);
+    // Read through to its end, it is of no more use.
+    if (offset + length === ahead.at + ahead.bytes.length) f.ahead = null;
+  } else if (offset === f.lastEnd && length < kReadAheadBytes) {
+    const bytes = readAt(f.h, offset, Math.min(kReadAheadBytes, f.size - offset));
+    out = bytes.slice(0, Math.min(length, bytes.length));
+    f.ahead = out.length < bytes.length ? { at: offset, bytes } : null;
+  } else {
+    out = readAt(f.h, offset, length);
+  }
+  f.lastEnd = offset + out.length;
+  return out;
+}
+
+/** Runs a change of the file's bytes; whatever became of it, the size is read again after it. */
+function change(f: OpenFile, run: (h: SyncHandle) => void): void {
+  f.ahead = null;
+  try {
+    run(f.h);
+  } finally {
+    f.size = f.h.getSize();
+  }
 }
 
 function isNotFound(e: unknown): boolean {
@@ -137,44 +192,36 @@ async function serve(request: OpfsRequest): Promise<[OpfsValue, Transferable[]]>
       const h = await (await fileHandle(request.name, request.create)).createSyncAccessHandle();
       if (request.truncate) h.truncate(0);
       const id = nextId++;
-      handles.set(id, h);
+      handles.set(id, { h, size: h.getSize(), ahead: null, lastEnd: 0 });
       return [id, []];
     }
     case 'length':
-      return [handle(request.handle).getSize(), []];
+      return [handle(request.handle).size, []];
     case 'read': {
-      const h = handle(request.handle);
-      const size = h.getSize();
-      const length = Math.max(0, Math.min(request.length, size - request.offset));
-      const out = new Uint8Array(length);
-      let done = 0;
-      while (done < length) {
-        const n = h.read(out.subarray(done), { at: request.offset + done });
-        if (n === 0) break;
-        done += n;
-      }
-      const buffer = done === length ? out.buffer : out.slice(0, done).buffer;
+      const out = read(handle(request.handle), request.offset, request.length);
+      const buffer = (out.byteLength === out.buffer.byteLength ? out : out.slice()).buffer as ArrayBuffer;
       return [buffer, [buffer]];
     }
     case 'write': {
-      const h = handle(request.handle);
       const bytes = new Uint8Array(request.bytes);
-      let done = 0;
-      while (done < bytes.length) {
-        done += h.write(bytes.subarray(done), { at: request.offset + done });
-      }
+      change(handle(request.handle), (h) => {
+        let done = 0;
+        while (done < bytes.length) {
+          done += h.write(bytes.subarray(done), { at: request.offset + done });
+        }
+      });
       return [null, []];
     }
     case 'truncate':
-      handle(request.handle).truncate(request.length);
+      change(handle(request.handle), (h) => h.truncate(request.length));
       return [null, []];
     case 'flush':
-      handle(request.handle).flush();
+      handle(request.handle).h.flush();
       return [null, []];
     case 'close': {
-      const h = handles.get(request.handle);
+      const f = handles.get(request.handle);
       handles.delete(request.handle);
-      h?.close();
+      f?.h.close();
       return [null, []];
     }
     case 'rename': {

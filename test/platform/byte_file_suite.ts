@@ -2,6 +2,12 @@ import { describe, expect, it } from 'vitest';
 import type { ByteFileSystem } from '../../src/platform/byte_file.ts';
 
 const bytes = (...b: number[]) => new Uint8Array(b);
+/** Where two byte arrays first differ (their shorter length when one starts the other); -1 when equal. */
+function firstDifference(a: Uint8Array, b: Uint8Array): number {
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) if (a[i] !== b[i]) return i;
+  return a.length === b.length ? -1 : n;
+}
 
 /**
  * The behaviour every byte-file backend must share; run against the in-memory and Node backends in
@@ -24,6 +30,48 @@ export function describeByteFileSystem(label: string, make: () => Promise<ByteFi
       await f.flush();
       await f.close();
       await expect(f.read(0, 1)).rejects.toThrow('closed');
+    });
+
+    it('reads a large file through in pieces, seeing every change made between the pieces', async () => {
+      const fs = await make();
+      const f = await fs.open('big.box', { create: true });
+      // 3 MB, more than any backend reads ahead at once; each byte tells where it is.
+      const size = 3_000_000;
+      const content = new Uint8Array(size);
+      for (let i = 0; i < size; i++) content[i] = (i * 7 + (i >> 16)) & 0xff;
+      await f.write(0, content);
+      const piece = 64_000;
+      // Pieces asked for all at once, as a reader that reads ahead does.
+      const pieces = await Promise.all(
+        Array.from({ length: Math.ceil(size / piece) }, (_, k) => f.read(k * piece, piece)),
+      );
+      const joined = new Uint8Array(size);
+      for (const [k, p] of pieces.entries()) joined.set(p, k * piece);
+      expect(pieces.at(-1)?.length).toBe(size % piece);
+      // A deep comparison of 3 million elements would take seconds.
+      expect(firstDifference(joined, content)).toBe(-1);
+      // A write in the middle of a run of reads is seen by the next one.
+      expect(await f.read(0, piece)).toEqual(content.subarray(0, piece));
+      expect(await f.read(piece, piece)).toEqual(content.subarray(piece, 2 * piece));
+      await f.write(2 * piece + 5, bytes(1, 2, 3));
+      expect((await f.read(2 * piece, piece)).subarray(4, 9)).toEqual(
+        bytes(content[2 * piece + 4], 1, 2, 3, content[2 * piece + 8]),
+      );
+      // So are a write past the end and a cut.
+      expect(await f.read(size - 20, 10)).toEqual(content.subarray(size - 20, size - 10));
+      expect(await f.read(size - 10, 5)).toEqual(content.subarray(size - 10, size - 5));
+      await f.write(size, bytes(4, 5));
+      expect(await f.length()).toBe(size + 2);
+      expect(await f.read(size - 1, 10)).toEqual(bytes(content[size - 1], 4, 5));
+      expect(await f.read(3 * piece, 10)).toEqual(content.subarray(3 * piece, 3 * piece + 10));
+      expect(await f.read(3 * piece + 10, 2)).toEqual(content.subarray(3 * piece + 10, 3 * piece + 12));
+      await f.truncate(3 * piece + 14);
+      expect(await f.read(3 * piece + 12, 10)).toEqual(content.subarray(3 * piece + 12, 3 * piece + 14));
+      expect(await f.length()).toBe(3 * piece + 14);
+      // Reads out of order give the same bytes.
+      expect(await f.read(100, 3)).toEqual(content.subarray(100, 103));
+      expect(await f.read(10, 3)).toEqual(content.subarray(10, 13));
+      await f.close();
     });
 
     it('keeps the bytes across reopening; truncate empties and a missing file needs create', async () => {
