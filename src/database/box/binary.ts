@@ -75,6 +75,24 @@ const kCacheSlots = 512;
 const cacheBytes: (Uint8Array | undefined)[] = new Array(kCacheSlots);
 const cacheTexts: string[] = new Array(kCacheSlots);
 
+// Texts of ASCII only up to this length (keys, ids, addresses, field names) are made from their
+// bytes directly: a call of the strict decoder costs more than the work of such a text.
+const kAsciiTextBytes = 256;
+
+/** The text of `bytes[start..start+n)` when they are all ASCII; null otherwise. */
+function asciiText(bytes: Uint8Array, start: number, n: number): string | null {
+  const end = start + n;
+  for (let i = start; i < end; i++) if (bytes[i] >= 0x80) return null;
+  return String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
+}
+
+function decodeText(bytes: Uint8Array, start: number, n: number): string {
+  return (
+    (n <= kAsciiTextBytes ? asciiText(bytes, start, n) : null) ??
+    bytesUtf8ToString(bytes.subarray(start, start + n))
+  );
+}
+
 function cachedText(bytes: Uint8Array, start: number, n: number): string {
   let h = 0x811c9dc5 ^ n;
   for (let i = start; i < start + n; i++) h = Math.imul(h ^ bytes[i], 0x01000193);
@@ -91,7 +109,7 @@ function cachedText(bytes: Uint8Array, start: number, n: number): string {
     if (same) return cacheTexts[slot];
   }
   const copy = bytes.slice(start, start + n);
-  const text = bytesUtf8ToString(copy);
+  const text = decodeText(copy, 0, n);
   cacheBytes[slot] = copy;
   cacheTexts[slot] = text;
   return text;
@@ -380,9 +398,7 @@ export class BinaryReader {
     const start = this.#pos;
     this.#pos += n;
     try {
-      return n <= kCachedTextBytes
-        ? cachedText(this.#bytes, start, n)
-        : bytesUtf8ToString(this.#bytes.subarray(start, start + n));
+      return n <= kCachedTextBytes ? cachedText(this.#bytes, start, n) : decodeText(this.#bytes, start, n);
     } catch (e) {
       // Bytes that are no UTF-8 under a good checksum: the frame was written wrong.
       if (e instanceof FormatError) throw new BoxError(kInvalidText);

@@ -219,7 +219,7 @@ export class Box extends BoxBase {
     const { bytes, frames, damagedAt } = await this.file.readAll(this.codec);
     // Values are decoded before anything is cut: a value that does not decode fails the open and
     // leaves the file as it is.
-    const values = this.codec.decodeValues(
+    const values = await this.codec.decodeValues(
       bytes,
       frames.filter((f) => !f.frame.deleted).map((f) => f.frame),
     );

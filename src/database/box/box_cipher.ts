@@ -48,6 +48,8 @@ function unpad(block: Uint8Array): Uint8Array {
 export class BoxCipher {
   readonly #key: Uint8Array;
   readonly #random: RandomBytes;
+  /** The key in the platform's own AES, imported on first use; null where there is none. */
+  #nativeKey: Promise<CryptoKey | null> | null = null;
   /** The checksum start value of the box's frames: CRC-32 of the key's SHA-256 digest. */
   readonly keyCrc: number;
 
@@ -142,6 +144,67 @@ export class BoxCipher {
       i = j;
     }
     return out;
+  }
+
+  /**
+   * The same as `decryptAll`, through the platform's own AES where it has one. Each value's IV goes
+   * into the stream in front of its ciphertext, so the first block of every value chains from its
+   * own IV; the blocks that the IVs themselves decrypt to are skipped. The platform checks and
+   * removes the padding of the last value of a stream; the others are checked here.
+   */
+  async decryptAllNative(data: Uint8Array, ranges: readonly CipherRange[]): Promise<Uint8Array[]> {
+    const key = await this.#importNative();
+    if (!key) return this.decryptAll(data, ranges);
+    const out: Uint8Array[] = [];
+    let i = 0;
+    while (i < ranges.length) {
+      let size = 0;
+      let j = i;
+      for (; j < ranges.length && (j === i || size < kBatchBytes); j++) {
+        const length = ranges[j].to - ranges[j].from - kIvLength;
+        if (length < 0) throw new BoxError(kNotEnoughBytes);
+        if (length === 0 || length % 16 !== 0) throw new BoxError(kBadPadBlock);
+        size += length + (j === i ? 0 : kIvLength);
+      }
+      const stream = new Uint8Array(size);
+      let at = 0;
+      for (let k = i; k < j; k++) {
+        const from = ranges[k].from + (k === i ? kIvLength : 0);
+        stream.set(data.subarray(from, ranges[k].to), at);
+        at += ranges[k].to - from;
+      }
+      let plain: Uint8Array;
+      try {
+        const iv = data.slice(ranges[i].from, ranges[i].from + kIvLength);
+        plain = new Uint8Array(await crypto.subtle.decrypt({ name: 'AES-CBC', iv }, key, stream));
+      } catch {
+        throw new BoxError(kBadPadBlock);
+      }
+      at = 0;
+      for (let k = i; k < j; k++) {
+        if (k > i) at += kIvLength;
+        const end = at + (ranges[k].to - ranges[k].from - kIvLength);
+        out.push(k === j - 1 ? plain.subarray(at) : unpad(plain.subarray(at, end)));
+        at = end;
+      }
+      i = j;
+    }
+    return out;
+  }
+
+  #importNative(): Promise<CryptoKey | null> {
+    this.#nativeKey ??= (async () => {
+      const subtle = globalThis.crypto?.subtle;
+      if (!subtle) return null;
+      try {
+        return await subtle.importKey('raw', Uint8Array.from(this.#key), { name: 'AES-CBC' }, false, [
+          'decrypt',
+        ]);
+      } catch {
+        return null;
+      }
+    })();
+    return this.#nativeKey;
   }
 
   /** The plain bytes of an IV and ciphertext in `data[from..to)`. */

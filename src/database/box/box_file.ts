@@ -8,6 +8,8 @@ import type { IndexEntry } from './key_index.ts';
 /** The extension of a box's data file; the compaction file adds "c". */
 export const kDataExtension = 'box';
 const kChunk = 64_000;
+// How many chunks past the one in use are read ahead.
+const kReadAhead = 8;
 
 export interface BoxFileNames {
   data: string;
@@ -37,29 +39,86 @@ export interface FrameScan {
   damagedAt: number | null;
 }
 
-/** Sequential reads through a window of at least 64,000 bytes. */
+/**
+ * Sequential reads of a data file up to a given end, in chunks of 64,000 bytes at fixed offsets. The
+ * next few chunks are asked for before they are needed, so the file's latency (a worker round trip
+ * in the browser) overlaps the work on the bytes already read.
+ */
 class ChunkedReader {
   readonly #file: ByteFile;
-  #window: Uint8Array = new Uint8Array(0);
-  #start = 0;
-  #atEnd = false;
+  readonly #end: number;
+  readonly #chunks = new Map<number, Promise<Uint8Array>>();
+  /** The last chunk whose bytes were handed out. */
+  #current: { k: number; bytes: Uint8Array } | null = null;
 
-  constructor(file: ByteFile) {
+  constructor(file: ByteFile, end: number) {
     this.#file = file;
+    this.#end = end;
   }
 
-  /** Up to `length` bytes from `offset`, fewer only where the file ends; a view, valid until the next call. */
-  async bytes(offset: number, length: number): Promise<Uint8Array> {
-    const from = offset - this.#start;
-    const have = this.#window.length;
-    if (from >= 0 && from <= have && (from + length <= have || this.#atEnd)) {
-      return this.#window.subarray(from, Math.min(have, from + length));
+  #chunk(k: number): Promise<Uint8Array> {
+    let read = this.#chunks.get(k);
+    if (!read) {
+      const at = k * kChunk;
+      read = this.#file.read(at, Math.min(kChunk, this.#end - at));
+      // A chunk read ahead may never be awaited; its failure reaches whoever does await it.
+      read.catch(() => {});
+      this.#chunks.set(k, read);
     }
-    const size = Math.max(kChunk, length);
-    this.#window = await this.#file.read(offset, size);
-    this.#start = offset;
-    this.#atEnd = this.#window.length < size;
-    return this.#window.subarray(0, Math.min(length, this.#window.length));
+    return read;
+  }
+
+  /**
+   * What `bytes` would give, at once, when they lie in the chunk last handed out (most frames of a file
+   * do); null when they have to be read.
+   */
+  peek(offset: number, length: number): Uint8Array | null {
+    const current = this.#current;
+    if (!current) return null;
+    const base = current.k * kChunk;
+    const to = Math.min(offset + length, this.#end);
+    if (offset < base || to > base + current.bytes.length || to <= offset) return null;
+    return current.bytes.subarray(offset - base, to - base);
+  }
+
+  /**
+   * Up to `length` bytes from `offset`, fewer only where the file ends; a view that may share the
+   * chunk's buffer, to be read before the next call.
+   */
+  async bytes(offset: number, length: number): Promise<Uint8Array> {
+    const to = Math.min(offset + length, this.#end);
+    if (to <= offset) return new Uint8Array(0);
+    const first = Math.floor(offset / kChunk);
+    const last = Math.floor((to - 1) / kChunk);
+    for (const k of this.#chunks.keys()) if (k < first) this.#chunks.delete(k);
+    const lastChunk = Math.ceil(this.#end / kChunk) - 1;
+    for (let k = first; k <= Math.min(last + kReadAhead, lastChunk); k++) this.#chunk(k);
+    if (first === last) {
+      const chunk = await this.#chunk(first);
+      this.#current = { k: first, bytes: chunk };
+      const base = first * kChunk;
+      return chunk.subarray(Math.min(offset - base, chunk.length), Math.min(to - base, chunk.length));
+    }
+    const out = new Uint8Array(to - offset);
+    let filled = 0;
+    for (let k = first; k <= last; k++) {
+      const chunk = await this.#chunk(k);
+      this.#current = { k, bytes: chunk };
+      const base = k * kChunk;
+      const part = chunk.subarray(Math.max(0, offset - base), Math.min(chunk.length, to - base));
+      out.set(part, filled);
+      filled += part.length;
+      // A chunk shorter than asked for is where the file really ends.
+      if (base + chunk.length < Math.min(base + kChunk, to)) break;
+    }
+    return out.subarray(0, filled);
+  }
+
+  /** Waits for every read still under way, so the file can be changed or closed after them. */
+  async settle(): Promise<void> {
+    await Promise.allSettled(this.#chunks.values());
+    this.#chunks.clear();
+    this.#current = null;
   }
 }
 
@@ -146,24 +205,29 @@ export class BoxFile {
 
   /** The same through chunks of 64,000 bytes, for a lazy box: frame positions without values. */
   async scan(codec: FrameCodec): Promise<FrameScan> {
-    const reader = new ChunkedReader(this.#open);
-    const frames: FoundFrame[] = [];
-    let pos = 0;
-    for (;;) {
-      const head = await reader.bytes(pos, 4);
-      let frame: FrameHeader | typeof kEnd | typeof kBad;
-      if (head.length < 4) {
-        frame = head.length === 0 ? kEnd : kBad;
-      } else {
-        const length = (head[0] | (head[1] << 8) | (head[2] << 16) | (head[3] << 24)) >>> 0;
-        // A damaged length field can claim up to 4 GiB: never ask for more than the file holds.
-        const whole = await reader.bytes(pos, Math.min(Math.max(length, 4), this.writeOffset - pos));
-        frame = codec.readFrame(whole, 0, whole.length);
+    const reader = new ChunkedReader(this.#open, this.writeOffset);
+    try {
+      const frames: FoundFrame[] = [];
+      let pos = 0;
+      for (;;) {
+        const head = reader.peek(pos, 4) ?? (await reader.bytes(pos, 4));
+        let frame: FrameHeader | typeof kEnd | typeof kBad;
+        if (head.length < 4) {
+          frame = head.length === 0 ? kEnd : kBad;
+        } else {
+          const length = (head[0] | (head[1] << 8) | (head[2] << 16) | (head[3] << 24)) >>> 0;
+          // A damaged length field can claim up to 4 GiB: the reader never goes past the file's end.
+          const wanted = Math.max(length, 4);
+          const whole = reader.peek(pos, wanted) ?? (await reader.bytes(pos, wanted));
+          frame = codec.readFrame(whole, 0, whole.length);
+        }
+        if (frame === kEnd) return { frames, damagedAt: null };
+        if (frame === kBad) return { frames, damagedAt: pos };
+        frames.push({ frame, offset: pos });
+        pos += frame.length;
       }
-      if (frame === kEnd) return { frames, damagedAt: null };
-      if (frame === kBad) return { frames, damagedAt: pos };
-      frames.push({ frame, offset: pos });
-      pos += frame.length;
+    } finally {
+      await reader.settle();
     }
   }
 
@@ -224,12 +288,13 @@ export class BoxFile {
     const copy = await this.#files.open(this.names.compaction, { create: true, truncate: true });
     const offsets: number[] = [];
     let total = 0;
+    const reader = new ChunkedReader(data, this.writeOffset);
     try {
-      const reader = new ChunkedReader(data);
       const out = new BinaryWriter(kChunk);
       let written = 0;
       for (const entry of sorted) {
-        const frame = await reader.bytes(entry.offset, entry.length);
+        const frame =
+          reader.peek(entry.offset, entry.length) ?? (await reader.bytes(entry.offset, entry.length));
         if (frame.length < entry.length) throw new BoxError(kCompactEof);
         if (out.length > 0 && out.length + frame.length > kChunk) {
           await copy.write(written, out.view());
@@ -241,10 +306,12 @@ export class BoxFile {
         total += entry.length;
       }
       if (out.length > 0) await copy.write(written, out.view());
+      await reader.settle();
       // The copy must be durable before it replaces the only other one.
       await copy.flush();
       await copy.close();
     } catch (e) {
+      await reader.settle();
       await copy.close().catch(() => {});
       await this.#files.delete(this.names.compaction).catch(() => {});
       throw e;

@@ -160,11 +160,11 @@ export class FrameCodec {
   }
 
   /** The values of many frames in one byte array, in order; encrypted ones are decrypted together. */
-  decodeValues(bytes: Uint8Array, frames: readonly FrameHeader[]): unknown[] {
+  async decodeValues(bytes: Uint8Array, frames: readonly FrameHeader[]): Promise<unknown[]> {
     if (!this.#cipher) {
       return frames.map((f) => new BinaryReader(bytes, f.valueStart, f.valueEnd).readValue(this.#registry));
     }
-    const plain = this.#cipher.decryptAll(
+    const plain = await this.#cipher.decryptAllNative(
       bytes,
       frames.map((f) => ({ from: f.valueStart, to: f.valueEnd })),
     );

@@ -131,6 +131,11 @@ describe('value encoding', () => {
       ]),
     ],
     ['long non-ASCII text', 'añ'.repeat(40), 'añ'.repeat(40)],
+    ['ASCII text with control characters', '\u0000a\u007f\t', '\u0000a\u007f\t'],
+    ['ASCII text of 256 bytes', 'x'.repeat(255) + '~', 'x'.repeat(255) + '~'],
+    ['ASCII text of 257 bytes', 'y'.repeat(257), 'y'.repeat(257)],
+    ['text of 80 bytes ending in one non-ASCII character', 'v'.repeat(78) + 'é', 'v'.repeat(78) + 'é'],
+    ['text with a byte-order mark and an emoji', '\ufeffa😀', '\ufeffa😀'],
     ['record', new Pet({ name: 'Rex', legs: 3 }), new Pet({ name: 'Rex', legs: 3 })],
   ])('reads back %s', (_, value, expected) => {
     expect(decode(encode(value))).toEqual(expected);
@@ -147,6 +152,10 @@ describe('value encoding', () => {
       expect(() => decode('04' + '02000000' + 'c328')).toThrow(
         'Cannot read, a text is not valid UTF-8. Frame might be corrupted.',
       );
+    // So does a longer one, whose ASCII start is no reason to take the rest as text.
+    expect(() => decode('04' + '22000000' + '61'.repeat(32) + 'c328')).toThrow(
+      'Cannot read, a text is not valid UTF-8. Frame might be corrupted.',
+    );
   });
 
   it('reads an integer truncated toward zero and keeps integers past 2^53 as the nearest double', () => {

@@ -604,6 +604,62 @@ describe('writes on a normal box', () => {
   });
 });
 
+describe.each([false, true])('reading a file of many chunks (lazy: %s)', (lazy) => {
+  // Values from a few bytes to more than two 64,000-byte read chunks, so that frames start, end and
+  // span every way across chunk edges.
+  const sizes = [3, 63_990, 64_000, 150_000, 10, 64_001, 1, 20_000, 130_000, 7];
+  const value = (i: number) => new Uint8Array(sizes[i % sizes.length]).fill(i % 251);
+  const open = (files: MemoryByteFileSystem | FaultyFiles) =>
+    lazy
+      ? testStore(files).store.openLazyBox(NAME, { encryptionKey: ZERO_KEY })
+      : testStore(files).store.openBox(NAME, { encryptionKey: ZERO_KEY });
+  const get = async (box: Box | LazyBox, k: string) => (box.lazy ? await box.get(k) : box.get(k));
+
+  async function written(count: number) {
+    const files = new MemoryByteFileSystem();
+    const box = await open(files);
+    for (let i = 0; i < count; i += 7) {
+      await box.putAll(
+        Array.from({ length: Math.min(7, count - i) }, (_, j) => [key(i + j), value(i + j)] as const),
+      );
+    }
+    return { files, box };
+  }
+
+  it('reads back every frame, after a reopen and after a compaction', async () => {
+    const { files, box } = await written(40);
+    // Supersede every third value, then compact: the copy goes through the same chunked reads.
+    for (let i = 0; i < 40; i += 3) await box.put(key(i), value(i + 1));
+    await box.compact();
+    await box.close();
+    const faulty = new FaultyFiles(files);
+    const again = await open(faulty);
+    if (lazy) {
+      // The scan asks for chunks of 64,000 bytes at fixed offsets, none past the file's end.
+      const end = files.bytesOf(DATA)?.length ?? 0;
+      expect(faulty.reads.length).toBe(Math.ceil(end / 64_000));
+      expect(faulty.reads.every(([o, l]) => o % 64_000 === 0 && l <= 64_000 && o + l <= end)).toBe(true);
+    }
+    expect(again.length).toBe(40);
+    for (let i = 0; i < 40; i++) {
+      expect(await get(again, key(i)), key(i)).toEqual(i % 3 === 0 ? value(i + 1) : value(i));
+    }
+  });
+
+  it('fails the open when a read fails part way through, and leaves the file whole', async () => {
+    const { files, box } = await written(20);
+    await box.close();
+    const before = hex(files.bytesOf(DATA));
+    const faulty = new FaultyFiles(files);
+    // A lazy box reads chunk by chunk, a normal one the whole file at once.
+    faulty.failReadsFrom = lazy ? 3 * 64_000 : 0;
+    await expect(open(faulty)).rejects.toThrow('read failed');
+    expect(hex(files.bytesOf(DATA))).toBe(before);
+    faulty.failReadsFrom = null;
+    expect((await open(faulty)).length).toBe(20);
+  });
+});
+
 describe('lazy reads', () => {
   it('reads values from the file and makes a key readable once its batch is written', async () => {
     const files = new MemoryByteFileSystem();

@@ -47,7 +47,7 @@ describe('the box cipher', () => {
     });
   });
 
-  it('decrypts many values together, across its internal batches, and one value alone', () => {
+  it('decrypts many values together, across its internal batches, and one value alone', async () => {
     // About 1.5 MB of ciphertext: more than one batch of the block cipher.
     const { data, ranges } = values(6_000, 480);
     const sealed = ranges.map(({ from, to }) => {
@@ -63,13 +63,20 @@ describe('the box cipher', () => {
     expect(cipher.decrypt(laid.data, laid.ranges[70].from, laid.ranges[70].to)).toEqual(
       data.subarray(ranges[70].from, ranges[70].to),
     );
+    // The platform's AES gives the same values, across its batches too.
+    const native = await cipher.decryptAllNative(laid.data, laid.ranges);
+    expect(native.map((p) => p.length)).toEqual(ranges.map((r) => r.to - r.from));
+    expect(Buffer.concat(native).equals(data)).toBe(true);
+    expect(await cipher.decryptAllNative(laid.data, laid.ranges.slice(70, 71))).toEqual([
+      data.subarray(ranges[70].from, ranges[70].to),
+    ]);
   });
 
   it.each([
     ['a last byte of 0', 0],
     ['a last byte above 16', 17],
     ['padding bytes that differ', -1],
-  ])('refuses %s', (_, last) => {
+  ])('refuses %s', async (_, last) => {
     const block = new Uint8Array(16).fill(4);
     if (last >= 0) block[15] = last;
     else block[13] = 5;
@@ -80,6 +87,13 @@ describe('the box cipher', () => {
     expect(() => cipher.decryptAll(sealed, [{ from: 0, to: sealed.length }])).toThrow(
       'Invalid or corrupted pad block',
     );
+    // Through the platform's AES, as the last value of a stream and as one before another.
+    const good = cipher.encryptAll(Uint8Array.of(1, 2, 3), [{ from: 0, to: 3 }])[0];
+    for (const laid of [laidOut([good, sealed]), laidOut([sealed, good])]) {
+      await expect(cipher.decryptAllNative(laid.data, laid.ranges)).rejects.toThrow(
+        'Invalid or corrupted pad block',
+      );
+    }
     expect(() => cipher.decrypt(sealed, 0, sealed.length)).toThrow('Invalid or corrupted pad block');
     // Node refuses the same bytes.
     const node = createDecipheriv('aes-256-cbc', key, iv);
@@ -90,9 +104,12 @@ describe('the box cipher', () => {
     ['no ciphertext', 16, 'Invalid or corrupted pad block'],
     ['a ciphertext that is not whole blocks', 16 + 20, 'Invalid or corrupted pad block'],
     ['less than an IV', 10, 'Not enough bytes available.'],
-  ])('refuses %s', (_, length, text) => {
+  ])('refuses %s', async (_, length, text) => {
     const cipher = new BoxCipher(key, countingRandom());
     expect(() => cipher.decryptAll(new Uint8Array(length), [{ from: 0, to: length }])).toThrow(text);
+    await expect(cipher.decryptAllNative(new Uint8Array(length), [{ from: 0, to: length }])).rejects.toThrow(
+      text,
+    );
   });
 
   it('draws IVs from a pool, one call to the source per 4,096 bytes', () => {

@@ -39,6 +39,10 @@ export class FaultyFiles implements ByteFileSystem {
   /** The next write stores this many of its bytes and then fails. */
   failNextWrite: number | null = null;
   failTruncate = false;
+  /** Reads that start at or after this offset fail. */
+  failReadsFrom: number | null = null;
+  /** Every read asked for, as [offset, length]. */
+  readonly reads: [number, number][] = [];
   /** Called before each rename; throwing from it stops the rename. */
   beforeRename: ((from: string, to: string) => void) | null = null;
 
@@ -54,8 +58,10 @@ export class FaultyFiles implements ByteFileSystem {
     const file = await this.inner.open(name, options);
     return {
       length: () => file.length(),
-      read: (o, l) => {
+      read: async (o, l) => {
         this.largestRead = Math.max(this.largestRead, l);
+        this.reads.push([o, l]);
+        if (this.failReadsFrom !== null && o >= this.failReadsFrom) throw new Error('read failed');
         return file.read(o, l);
       },
       write: async (offset, bytes) => {
