@@ -105,12 +105,27 @@ class Polymod {
     }
   }
 
-  /** Feeds the expanded human-readable part: the low 5 bits of each byte, then one 0. */
+  /**
+   * Feeds the expanded human-readable part: the low 5 bits of each byte, then one 0. The part is
+   * ASCII (both codec directions refuse anything else first), so its bytes are its character codes.
+   * The state it leaves is kept for the few parts in use, since every address of a wallet repeats it.
+   */
   feedHrp(hrp: string): void {
-    for (const byte of new TextEncoder().encode(hrp)) this.feed(byte & 31);
+    const known = hrpStates.get(hrp);
+    if (known) {
+      this.hi = known.hi;
+      this.lo = known.lo;
+      return;
+    }
+    for (let i = 0; i < hrp.length; i++) this.feed(hrp.charCodeAt(i) & 31);
     this.feed(0);
+    if (hrpStates.size >= kKeptHrpStates) hrpStates.clear();
+    hrpStates.set(hrp, { hi: this.hi, lo: this.lo });
   }
 }
+
+const kKeptHrpStates = 8;
+const hrpStates = new Map<string, { hi: number; lo: number }>();
 
 function createChecksum(hrp: string, data: readonly number[]): number[] {
   const p = new Polymod();
@@ -165,10 +180,18 @@ export class Bech32Encoder {
   }
 }
 
+// The value of each ASCII character in the word alphabet; -1 where it is not in it.
+const wordValues = (() => {
+  const values = new Int8Array(128).fill(-1);
+  for (let i = 0; i < charset.length; i++) values[charset.charCodeAt(i)] = i;
+  return values;
+})();
+
 function toWords(chars: string): number[] {
   const words: number[] = [];
   for (const c of chars) {
-    const v = charset.indexOf(c);
+    const code = c.charCodeAt(0);
+    const v = code < 128 ? wordValues[code] : -1;
     if (v < 0) throw new OutOfBoundChars(c);
     words.push(v);
   }
