@@ -35,6 +35,22 @@ export function phoneContext(browser: Browser, locale = 'en-US'): Promise<Browse
   });
 }
 
+/**
+ * The same phone as `phoneContext`, in a browser profile kept on disk under `dir`, as an installed
+ * app's is. A private profile keeps the origin's private files in memory, where every read call
+ * costs about a millisecond whatever its size; a profile on disk reads them at the disk's speed.
+ */
+export function persistentPhoneContext(dir: string, locale = 'en-US'): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(dir, {
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    viewport: { width: 360, height: 740 },
+    hasTouch: true,
+    isMobile: true,
+    locale,
+    serviceWorkers: 'block',
+  });
+}
+
 /** Puts an open wallet into the context's stores (see e2e/harness/bench_wallet.tsx). */
 export async function seedBenchWallet(
   context: BrowserContext,
