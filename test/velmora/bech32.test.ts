@@ -33,6 +33,25 @@ describe('Bech32Codec', () => {
     expect(bech32.decode(text.toUpperCase()).equals(decoded)).toBe(true);
   });
 
+  it('checks each prefix with its own checksum state while many prefixes take turns', () => {
+    const examples = [
+      'prefix:x64nx6hz',
+      'p:gpf8m4h7',
+      'bitcoincash:qpzry9x8gf2tvdw0s3jn54khce6mua7lcw20ayyn',
+      'bchtest:testnetaddress4d6njnut',
+    ];
+    // More prefixes than are kept at once, met again and again in turn.
+    const made = Array.from({ length: 20 }, (_, i) =>
+      bech32.encode(new Bech32({ hrp: `p${i}x`, data: [i, 31 - i, 7] })),
+    );
+    for (let round = 0; round < 3; round++) {
+      for (const text of [...examples, ...made]) expect(bech32.encode(bech32.decode(text))).toBe(text);
+      // The checksum of one prefix never passes under another.
+      expect(() => bech32.decode(`q${examples[0]}`)).toThrow(InvalidChecksum);
+      expect(() => bech32.decode(made[3].replace('p3x', 'p4x'))).toThrow(InvalidChecksum);
+    }
+  });
+
   it('accepts 90 characters and refuses 91', () => {
     const ninety = bech32.encode(new Bech32({ hrp: 'a', data: new Array(80).fill(0) }));
     expect(ninety).toHaveLength(90);
