@@ -184,8 +184,10 @@ describe('the lists', () => {
     const box = await receiveTab.boundingBox();
     if (!box) throw new Error('No receive tab');
     await app.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    // Held until the copy is announced, as a finger stays down until something happens.
+    // Held until the copy is announced, as a finger stays down until something happens; a finger
+    // also moves a little while it is held.
     await app.page.mouse.down();
+    await app.page.mouse.move(box.x + box.width / 2 + 1, box.y + box.height / 2 + 1);
     await app.page.getByRole('status').getByText(t.walletAddressesCopied(t.receive)).waitFor();
     await app.page.mouse.up();
     expect(await app.page.evaluate(() => navigator.clipboard.readText())).toBe(

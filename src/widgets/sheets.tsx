@@ -39,7 +39,11 @@ export function useSheetMaxHeight(): number | null {
 
 function interactive(target: EventTarget | null, stop: Element): boolean {
   for (let el = target instanceof Element ? target : null; el && el !== stop; el = el.parentElement) {
-    if (el.matches('button, a, input, textarea, select, label, [role="button"], [contenteditable="true"]'))
+    if (
+      el.matches(
+        'button, a, input, textarea, select, label, [role="button"], [role="tab"], [contenteditable="true"]',
+      )
+    )
       return true;
   }
   return false;
