@@ -363,7 +363,6 @@ function TabLabel(props: {
 /** The wallet's receive and change addresses in two tabs, with New Address. */
 export function WalletAddressesSheet(props: { keyButton?: ReactNode }): ReactNode {
   const container = useContainer();
-  const route = useRoute();
   const l10n = useL10n();
   const [tab, setTab] = useState<AddressType>(AddressType.receive);
   const receiveRef = useRef<HTMLDivElement>(null);
@@ -412,22 +411,29 @@ export function WalletAddressesSheet(props: { keyButton?: ReactNode }): ReactNod
           />
         </div>
       }
-      footer={
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
-          <PrimaryButton
-            label={l10n.newAddress}
-            margin={{ start: 28, end: 28 }}
-            disabled={busy}
-            onPressed={() => void newReceiveAddress()}
-          />
-          <PrimaryOutlineButton
-            label={l10n.close}
-            margin={{ start: 28, end: 28 }}
-            onPressed={() => route.close()}
-          />
-        </div>
-      }
+      footer={<NewAddressFooter busy={busy} onNew={() => void newReceiveAddress()} />}
     />
+  );
+}
+
+/** The address sheets' footer: New Address (off while one is being made) and Close. */
+function NewAddressFooter(props: { busy: boolean; onNew: () => void }): ReactNode {
+  const route = useRoute();
+  const l10n = useL10n();
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
+      <PrimaryButton
+        label={l10n.newAddress}
+        margin={{ start: 28, end: 28 }}
+        disabled={props.busy}
+        onPressed={props.onNew}
+      />
+      <PrimaryOutlineButton
+        label={l10n.close}
+        margin={{ start: 28, end: 28 }}
+        onPressed={() => route.close()}
+      />
+    </div>
   );
 }
 
@@ -448,21 +454,7 @@ export function AddressSelectionSheet(props: { type: AddressType }): ReactNode {
       leftSlot={<span />}
       rightSlot={<FilterButton />}
       body={<AddressListWidget type={props.type} scrollRef={listRef} onSelected={select} />}
-      footer={
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
-          <PrimaryButton
-            label={l10n.newAddress}
-            margin={{ start: 28, end: 28 }}
-            disabled={busy}
-            onPressed={() => void newReceiveAddress()}
-          />
-          <PrimaryOutlineButton
-            label={l10n.close}
-            margin={{ start: 28, end: 28 }}
-            onPressed={() => route.close()}
-          />
-        </div>
-      }
+      footer={<NewAddressFooter busy={busy} onNew={() => void newReceiveAddress()} />}
     />
   );
 }
