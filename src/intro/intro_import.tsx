@@ -4,7 +4,6 @@ import { kFontRobotoMono, stylesProvider } from '../app_styles.ts';
 import { useContainer, useWatch } from '../foundation/react.tsx';
 import { useL10n } from '../l10n/scope.tsx';
 import { themeProvider } from '../themes/theme_provider.ts';
-import { DataType } from '../util/data_type.ts';
 import { FilteringTextInputFormatter } from '../util/formatters/limit_formatters.ts';
 import { LowerCaseTextFormatter } from '../util/formatters/lower_case_text_formatter.ts';
 import { SingleSpaceFormatter } from '../util/formatters/single_space_formatter.ts';
@@ -26,7 +25,7 @@ import {
 import { KeyboardWidget, useWordPrefixReset, WordsWidget } from '../widgets/keyboard/keyboard_widget.tsx';
 import { useNavigator, useRoute } from '../widgets/navigator.tsx';
 import { scannerContext } from '../widgets/qr_scanner/qr_scanner_widget.tsx';
-import { kPasteGlyph, kQrGlyph } from './intro_import_kpub.tsx';
+import { clipboardTextForPaste, pasteAndScanButtons } from './intro_paste_scan.ts';
 import {
   IntroBackButton,
   IntroButtons,
@@ -186,16 +185,8 @@ export function IntroImportSeed(props: { legacy: boolean }): ReactNode {
 
   const pasteFromClipboard = async () => {
     if (valid) return;
-    let pasted: string | null;
-    try {
-      pasted = await UserDataUtil.getClipboardText(DataType.RAW);
-    } catch {
-      pasted = null;
-    }
-    if (pasted === null || pasted === '') {
-      UIUtil.showSnackbar(l10n.clipboardEmpty);
-      return;
-    }
+    const pasted = await clipboardTextForPaste(l10n.clipboardEmpty);
+    if (pasted === null) return;
     const text = pasted.trim().toLowerCase();
     if (isValidMnemonic(text, false) && text.split(' ').length === n) {
       setPhrase(`${text} `);
@@ -261,16 +252,13 @@ export function IntroImportSeed(props: { legacy: boolean }): ReactNode {
               fontFamily: kFontRobotoMono,
               fontWeight: 400,
             }}
-            suffixButton={{
-              icon: kPasteGlyph,
-              label: l10n.importSecretPhraseHint,
-              onPressed: () => void pasteFromClipboard(),
-            }}
-            fadeSuffixOnCondition
-            suffixShowFirstCondition={!valid}
-            prefixButton={{ icon: kQrGlyph, label: l10n.scanQrCode, onPressed: () => void scanQrCode() }}
-            fadePrefixOnCondition
-            prefixShowFirstCondition={!valid}
+            {...pasteAndScanButtons({
+              valid,
+              pasteLabel: l10n.importSecretPhraseHint,
+              scanLabel: l10n.scanQrCode,
+              onPaste: () => void pasteFromClipboard(),
+              onScan: () => void scanQrCode(),
+            })}
           />
         </div>
         <p

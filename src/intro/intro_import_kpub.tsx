@@ -3,7 +3,6 @@ import { type ReactNode, useState } from 'react';
 import { stylesProvider } from '../app_styles.ts';
 import { useWatch } from '../foundation/react.tsx';
 import { useL10n } from '../l10n/scope.tsx';
-import { DataType } from '../util/data_type.ts';
 import {
   FilteringTextInputFormatter,
   LengthLimitingTextInputFormatter,
@@ -15,6 +14,7 @@ import { HdWalletViewSchnorr } from '../velmora/hd_wallet.ts';
 import { AppTextField } from '../widgets/app_text_field.tsx';
 import { useNavigator } from '../widgets/navigator.tsx';
 import { scannerContext } from '../widgets/qr_scanner/qr_scanner_widget.tsx';
+import { clipboardTextForPaste, pasteAndScanButtons } from './intro_paste_scan.ts';
 import {
   IntroBackButton,
   IntroButtons,
@@ -27,9 +27,6 @@ import {
 
 /** Longer than any extended key; decoding a longer text would only stall the page. */
 export const kMaxKpubLength = 128;
-export const kPasteGlyph = 0xe822;
-export const kQrGlyph = 0xe824;
-
 const kpubFormatters = [
   new LengthLimitingTextInputFormatter(kMaxKpubLength),
   new FilteringTextInputFormatter(/[a-km-zA-HJ-NP-Z1-9]/),
@@ -61,16 +58,8 @@ export function IntroImportKpub(): ReactNode {
 
   const pasteFromClipboard = async () => {
     if (valid) return;
-    let pasted: string | null;
-    try {
-      pasted = await UserDataUtil.getClipboardText(DataType.RAW);
-    } catch {
-      pasted = null;
-    }
-    if (pasted === null || pasted === '') {
-      UIUtil.showSnackbar(l10n.clipboardEmpty);
-      return;
-    }
+    const pasted = await clipboardTextForPaste(l10n.clipboardEmpty);
+    if (pasted === null) return;
     const key = pasted.trim();
     if (isValidKpub(key)) setText(key);
     else UIUtil.showSnackbar(l10n.importKpubClipboardError);
@@ -108,16 +97,13 @@ export function IntroImportKpub(): ReactNode {
           label={l10n.importKpub}
           inputFormatters={kpubFormatters}
           style={valid ? styles.textStyleParagraphPrimaryNormal : styles.textStyleParagraphNormal}
-          suffixButton={{
-            icon: kPasteGlyph,
-            label: l10n.importKpubHint,
-            onPressed: () => void pasteFromClipboard(),
-          }}
-          fadeSuffixOnCondition
-          suffixShowFirstCondition={!valid}
-          prefixButton={{ icon: kQrGlyph, label: l10n.scanQrCode, onPressed: () => void scanQrCode() }}
-          fadePrefixOnCondition
-          prefixShowFirstCondition={!valid}
+          {...pasteAndScanButtons({
+            valid,
+            pasteLabel: l10n.importKpubHint,
+            scanLabel: l10n.scanQrCode,
+            onPaste: () => void pasteFromClipboard(),
+            onScan: () => void scanQrCode(),
+          })}
         />
         <p
           role="alert"
