@@ -13,9 +13,7 @@ import { useScreenSize } from '../widgets/screen_size.tsx';
 /** Shown in place of the set-up when it failed: the error can be copied, and the set-up restarted. */
 export function SetupFailedPage(props: { error: unknown; detail?: string; restart: () => void }): ReactNode {
   const container = useContainer();
-  const theme = useWatch(themeProvider);
   const styles = useWatch(stylesProvider);
-  const size = useScreenSize();
   const l10n = useL10n();
   const copyError = () => {
     // The toast only once the text is really on the clipboard.
@@ -27,7 +25,36 @@ export function SetupFailedPage(props: { error: unknown; detail?: string; restar
       );
   };
   return (
+    <SetupPageLayout
+      text={
+        <div style={{ textAlign: 'center', margin: '0 28px' }}>
+          <h1 style={{ ...styles.textStyleSettingItemHeaderLarge, margin: 0 }}>{l10n.setupFailedMessage}</h1>
+          {props.detail && (
+            <p style={{ ...styles.textStyleSettingItemHeader60, margin: '8px 0 0' }}>{props.detail}</p>
+          )}
+        </div>
+      }
+    >
+      <PrimaryButton label={l10n.copyErrorButton} onPressed={copyError} margin={{ start: 28, end: 28 }} />
+      <PrimaryOutlineButton
+        label={l10n.restartSetupButton}
+        onPressed={props.restart}
+        margin={{ start: 28, end: 28, top: 16 }}
+      />
+    </SetupPageLayout>
+  );
+}
+
+/**
+ * The set-up's pages: the logo and a text block spread over the dark page, and what `children`
+ * holds (buttons, or room for them) at the bottom.
+ */
+export function SetupPageLayout(props: { busy?: boolean; text: ReactNode; children: ReactNode }): ReactNode {
+  const theme = useWatch(themeProvider);
+  const size = useScreenSize();
+  return (
     <main
+      aria-busy={props.busy}
       style={{
         position: 'absolute',
         inset: 0,
@@ -48,19 +75,9 @@ export function SetupFailedPage(props: { error: unknown; detail?: string; restar
         }}
       >
         <LogoImage width={size.width * 0.4} />
-        <div style={{ textAlign: 'center', margin: '0 28px' }}>
-          <h1 style={{ ...styles.textStyleSettingItemHeaderLarge, margin: 0 }}>{l10n.setupFailedMessage}</h1>
-          {props.detail && (
-            <p style={{ ...styles.textStyleSettingItemHeader60, margin: '8px 0 0' }}>{props.detail}</p>
-          )}
-        </div>
+        {props.text}
       </div>
-      <PrimaryButton label={l10n.copyErrorButton} onPressed={copyError} margin={{ start: 28, end: 28 }} />
-      <PrimaryOutlineButton
-        label={l10n.restartSetupButton}
-        onPressed={props.restart}
-        margin={{ start: 28, end: 28, top: 16 }}
-      />
+      {props.children}
     </main>
   );
 }

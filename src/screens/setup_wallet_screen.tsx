@@ -2,14 +2,11 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { stylesProvider } from '../app_styles.ts';
 import { loggerProvider } from '../core/core_providers.ts';
 import { useContainer, useWatch } from '../foundation/react.tsx';
-import { LogoImage } from '../intro/intro_widgets.tsx';
 import { DiscoveryIncompleteError, WalletSetup } from '../intro/wallet_setup.ts';
 import { useL10n } from '../l10n/scope.tsx';
-import { themeProvider } from '../themes/theme_provider.ts';
 import { Routes } from '../util/routes.ts';
 import { type AppRoute, useNavigator, useRoute } from '../widgets/navigator.tsx';
-import { useScreenSize } from '../widgets/screen_size.tsx';
-import { SetupFailedPage } from './setup_failed_page.tsx';
+import { SetupFailedPage, SetupPageLayout } from './setup_failed_page.tsx';
 
 export const kSetupDelayMs = 200;
 
@@ -23,9 +20,7 @@ export function SetupWalletScreen(): ReactNode {
   const container = useContainer();
   const navigator = useNavigator();
   const route = useRoute();
-  const theme = useWatch(themeProvider);
   const styles = useWatch(stylesProvider);
-  const size = useScreenSize();
   const l10n = useL10n();
   const [status, setStatus] = useState(l10n.walletSetupMessage);
   const [detail, setDetail] = useState('');
@@ -89,36 +84,18 @@ export function SetupWalletScreen(): ReactNode {
   }
 
   return (
-    <main
-      aria-busy
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: theme.backgroundDark.css,
-        paddingBottom: size.height * 0.035,
-        boxSizing: 'border-box',
-      }}
-    >
-      <div
-        style={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'space-evenly',
-        }}
-      >
-        <LogoImage width={size.width * 0.4} />
+    <SetupPageLayout
+      busy
+      text={
         <div role="status" style={{ textAlign: 'center', margin: '0 20px' }}>
           <p style={{ ...styles.textStyleSettingItemHeaderLarge, margin: 0 }}>{status}</p>
           <p style={{ ...styles.textStyleSettingItemHeader60, margin: '8px 0 0', minHeight: '1.3em' }}>
             {detail}
           </p>
         </div>
-      </div>
+      }
+    >
       <div style={{ height: 126, flex: 'none' }} />
-    </main>
+    </SetupPageLayout>
   );
 }
