@@ -35,7 +35,7 @@ const nearAddress: Readonly<Record<string, Category>> = {
   addressUpper: (rng) => rng.pick(valid).toUpperCase(),
   addressPadded: (rng) => `${rng.pick([' ', '\n'])}${rng.pick(valid)}`,
   addressOtherNetwork: () => demoAddress(kOther, 0, 'velmoratest'),
-  addressLonger: (rng) => `${rng.pick(valid)}${rng.string('qpzry9x8', rng.int(1, 10))}`,
+  addressLonger: (rng) => `${rng.pick(valid)}${rng.string('qpzry9x8', rng.between(1, 10))}`,
 };
 
 const tap = (button: Locator) => button.evaluate((b: HTMLElement) => b.click());
@@ -82,7 +82,7 @@ describe('the add-contact sheet', () => {
             return wanted.every((m) => seen.includes(m)) ? null : `Add shows ${JSON.stringify(seen)}`;
           },
         },
-        hostileTexts('contact name', { atName: (rng) => `@${rng.string('abc XYZ@', rng.int(0, 30))}` }),
+        hostileTexts('contact name', { atName: (rng) => `@${rng.string('abc XYZ@', rng.between(0, 30))}` }),
       );
       expect(failures, report(failures)).toEqual([]);
     },
@@ -211,7 +211,7 @@ describe('the node form', () => {
             hostPort: (rng) =>
               `${rng.pick(['127.0.0.1', 'localhost', '[::1]', 'node.example', ''])}:${rng.pick(['', '0', '-1', '65536', '99999999999999999999', 'abc', '1e3', '18110 '])}`,
             scheme: (rng) =>
-              `${rng.pick(['grpc://', 'https://', 'http://', 'javascript:', 'file:///'])}${rng.string('abc.:/%?#', rng.int(0, 20))}`,
+              `${rng.pick(['grpc://', 'https://', 'http://', 'javascript:', 'file:///'])}${rng.string('abc.:/%?#', rng.between(0, 20))}`,
           }),
         )),
       );
@@ -251,12 +251,13 @@ describe('onboarding', () => {
     key: () => xpub,
     keyPadded: (rng) => `${rng.pick([' ', '\n', '\t'])}${xpub}${rng.pick([' ', '\n', ''])}`,
     keyTypo: (rng) => {
-      const at = rng.int(4, xpub.length - 1);
+      const at = rng.between(4, xpub.length - 1);
       return xpub.slice(0, at) + (xpub[at] === 'a' ? 'b' : 'a') + xpub.slice(at + 1);
     },
-    keyLonger: (rng) => `${xpub}${rng.string(base58, rng.int(1, 30))}`,
-    base58: (rng) => rng.string(base58, rng.int(100, 140)),
-    prefixed: (rng) => `${rng.pick(['kpub', 'ktub', 'xprv', 'tpub'])}${rng.string(base58, rng.int(0, 120))}`,
+    keyLonger: (rng) => `${xpub}${rng.string(base58, rng.between(1, 30))}`,
+    base58: (rng) => rng.string(base58, rng.between(100, 140)),
+    prefixed: (rng) =>
+      `${rng.pick(['kpub', 'ktub', 'xprv', 'tpub'])}${rng.string(base58, rng.between(0, 120))}`,
   };
 
   test(

@@ -160,7 +160,7 @@ function launchUrl(origin: string, rng: Rng): string {
     'bogus',
   ]);
   const params: string[] = [];
-  for (let i = rng.int(0, 4); i > 0; i--) {
+  for (let i = rng.between(0, 4); i > 0; i--) {
     const key = rng.pick([
       'amount',
       'message',

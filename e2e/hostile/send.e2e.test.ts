@@ -36,7 +36,7 @@ const nearAddress: Readonly<Record<string, Category>> = {
     `${rng.pick([' ', '\n', '\t', '\u00a0'])}${rng.pick(valid)}${rng.pick([' ', '\n', ''])}`,
   addressTypo: (rng) => {
     const a = rng.pick(valid);
-    const at = rng.int(8, a.length - 1);
+    const at = rng.between(8, a.length - 1);
     const swap = a[at] === 'q' ? 'p' : 'q';
     return a.slice(0, at) + swap + a.slice(at + 1);
   },
@@ -45,10 +45,10 @@ const nearAddress: Readonly<Record<string, Category>> = {
     return a.slice(0, 20) + a.slice(20).toUpperCase();
   },
   addressOtherNetwork: () => testnet,
-  addressAsUri: (rng) => `${rng.pick(valid)}?amount=${rng.int(1, 9)}&message=hi`,
+  addressAsUri: (rng) => `${rng.pick(valid)}?amount=${rng.between(1, 9)}&message=hi`,
   addressMarked: (rng) => `${rng.pick(['\u200e', '\u202e', '\u200b', '\ufeff'])}${rng.pick(valid)}`,
-  contactName: (rng) => `@${rng.string('abcdefghijklmnopqrstuvwxyz ', rng.int(0, 30))}`,
-  doubleAt: (rng) => `@@${rng.string('abc', rng.int(1, 5))}`,
+  contactName: (rng) => `@${rng.string('abcdefghijklmnopqrstuvwxyz ', rng.between(0, 30))}`,
+  doubleAt: (rng) => `@@${rng.string('abc', rng.between(1, 5))}`,
 };
 
 async function fixPrice(page: AppPage['page']): Promise<void> {

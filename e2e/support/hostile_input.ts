@@ -4,6 +4,7 @@
  * field give the same texts, so a failing case is run again with `HOSTILE_SEED`. `HOSTILE_COUNT`
  * sets how many texts each field gets (100 by default; `npm run fuzz` asks for 1,000).
  */
+import { Rng as SeededRng } from '../../test/support/fuzz.ts';
 
 /** The run's seed: `HOSTILE_SEED`, or a fixed one so that `npm test` always tries the same texts. */
 export const kHostileSeed = Number(process.env.HOSTILE_SEED ?? 0x5eed_7e55);
@@ -16,33 +17,11 @@ export const kHostileCount = Math.max(1, Number(process.env.HOSTILE_COUNT ?? 100
  */
 export const kHostileTimeout = 60_000 + kHostileCount * 4_000;
 
-/** A small deterministic generator (mulberry32): numbers in [0, 1). */
-export class Rng {
-  #state: number;
-
-  constructor(seed: number) {
-    this.#state = seed >>> 0;
-  }
-
-  next(): number {
-    this.#state = (this.#state + 0x6d2b79f5) >>> 0;
-    let t = this.#state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  }
-
+/** The parsers' seeded generator, with the ranges and strings the hostile texts are made of. */
+export class Rng extends SeededRng {
   /** An integer in [lo, hi]. */
-  int(lo: number, hi: number): number {
-    return lo + Math.floor(this.next() * (hi - lo + 1));
-  }
-
-  pick<T>(items: readonly T[]): T {
-    return items[Math.floor(this.next() * items.length)] as T;
-  }
-
-  chance(p: number): boolean {
-    return this.next() < p;
+  between(lo: number, hi: number): number {
+    return lo + this.int(hi - lo + 1);
   }
 
   /** `n` picks from `alphabet` (split by code point), joined. */
@@ -122,24 +101,24 @@ export interface HostileText {
 export type Category = (rng: Rng) => string;
 
 function number(rng: Rng): string {
-  const whole = rng.chance(0.2) ? '0' : rng.string(kDigits, rng.int(1, 12));
-  return rng.chance(0.5) ? whole : `${whole}.${rng.string(kDigits, rng.int(0, 12))}`;
+  const whole = rng.chance(0.2) ? '0' : rng.string(kDigits, rng.between(1, 12));
+  return rng.chance(0.5) ? whole : `${whole}.${rng.string(kDigits, rng.between(0, 12))}`;
 }
 
 /** The categories every field gets, by name. */
 export const kCommonCategories: Readonly<Record<string, Category>> = {
-  printable: (rng) => rng.string(kPrintable, rng.int(1, 40)),
-  digits: (rng) => rng.string(kDigits, rng.int(1, 30)),
+  printable: (rng) => rng.string(kPrintable, rng.between(1, 40)),
+  digits: (rng) => rng.string(kDigits, rng.between(1, 30)),
   decimal: (rng) => number(rng),
   grouped: (rng) => {
     const sep = rng.pick(kSeparators);
     const dec = rng.pick(kSeparators);
-    const groups = Array.from({ length: rng.int(1, 5) }, () => rng.string(kDigits, rng.int(1, 4)));
-    return groups.join(sep) + (rng.chance(0.6) ? dec + rng.string(kDigits, rng.int(0, 10)) : '');
+    const groups = Array.from({ length: rng.between(1, 5) }, () => rng.string(kDigits, rng.between(1, 4)));
+    return groups.join(sep) + (rng.chance(0.6) ? dec + rng.string(kDigits, rng.between(0, 10)) : '');
   },
-  huge: (rng) => rng.string(kDigits, rng.int(10, 400)),
+  huge: (rng) => rng.string(kDigits, rng.between(10, 400)),
   exponent: (rng) =>
-    `${rng.pick(['', '-', '+'])}${number(rng)}${rng.pick(['e', 'E'])}${rng.pick(['', '-', '+'])}${rng.pick([rng.string(kDigits, rng.int(1, 3)), '308', '309', '999999999', '-0', ''])}`,
+    `${rng.pick(['', '-', '+'])}${number(rng)}${rng.pick(['e', 'E'])}${rng.pick(['', '-', '+'])}${rng.pick([rng.string(kDigits, rng.between(1, 3)), '308', '309', '999999999', '-0', ''])}`,
   negative: (rng) => `-${number(rng)}`,
   special: (rng) =>
     rng.pick([
@@ -159,34 +138,34 @@ export const kCommonCategories: Readonly<Record<string, Category>> = {
       '0x1F',
       '1_000',
     ]),
-  foreignDigits: (rng) => rng.string(rng.pick(kForeignDigits), rng.int(1, 12)),
+  foreignDigits: (rng) => rng.string(rng.pick(kForeignDigits), rng.between(1, 12)),
   unicode: (rng) =>
-    Array.from({ length: rng.int(1, 6) }, () => rng.pick(kUnicodeWords)).join(rng.chance(0.5) ? ' ' : ''),
+    Array.from({ length: rng.between(1, 6) }, () => rng.pick(kUnicodeWords)).join(rng.chance(0.5) ? ' ' : ''),
   randomCodePoints: (rng) => {
     let out = '';
-    for (let i = rng.int(1, 20); i > 0; i--) {
-      let cp = rng.chance(0.7) ? rng.int(0x20, 0xffff) : rng.int(0x10000, 0x10ffff);
+    for (let i = rng.between(1, 20); i > 0; i--) {
+      let cp = rng.chance(0.7) ? rng.between(0x20, 0xffff) : rng.between(0x10000, 0x10ffff);
       if (cp >= 0xd800 && cp <= 0xdfff) cp = 0xfffd;
       out += String.fromCodePoint(cp);
     }
     return out;
   },
   direction: (rng) =>
-    Array.from({ length: rng.int(2, 8) }, () =>
+    Array.from({ length: rng.between(2, 8) }, () =>
       rng.chance(0.5)
         ? rng.pick([...kDirectionMarks, ...kIsolates])
         : rng.pick(['12', 'abc', 'مرحبا', '.', '@', 'שלום']),
     ).join(''),
   invisible: (rng) =>
-    Array.from({ length: rng.int(1, 8) }, () =>
+    Array.from({ length: rng.between(1, 8) }, () =>
       rng.chance(0.5) ? rng.pick(kInvisible) : rng.string(kDigits, 2),
     ).join(''),
   whitespace: (rng) =>
-    Array.from({ length: rng.int(1, 8) }, () =>
+    Array.from({ length: rng.between(1, 8) }, () =>
       rng.chance(0.6) ? rng.pick(kSpaces) : rng.pick(['1', 'a', '@']),
     ).join(''),
   controls: (rng) =>
-    Array.from({ length: rng.int(1, 8) }, () =>
+    Array.from({ length: rng.between(1, 8) }, () =>
       rng.chance(0.6) ? rng.pick(kControls) : rng.pick(['1', 'a', '.']),
     ).join(''),
   markup: (rng) => rng.pick(kMarkup),
