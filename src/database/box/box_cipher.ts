@@ -44,6 +44,27 @@ function unpad(block: Uint8Array): Uint8Array {
   return block.subarray(0, n - pad);
 }
 
+/**
+ * The values from `i` that go through the block cipher in one call: up to `end` (exclusive), and
+ * `size` bytes of ciphertext, with the IVs of all values but the first when `withIvs`. A value that
+ * is not whole blocks is refused here.
+ */
+function nextBatch(
+  ranges: readonly CipherRange[],
+  i: number,
+  withIvs: boolean,
+): { end: number; size: number } {
+  let size = 0;
+  let j = i;
+  for (; j < ranges.length && (j === i || size < kBatchBytes); j++) {
+    const length = ranges[j].to - ranges[j].from - kIvLength;
+    if (length < 0) throw new BoxError(kNotEnoughBytes);
+    if (length === 0 || length % 16 !== 0) throw new BoxError(kBadPadBlock);
+    size += length + (withIvs && j > i ? kIvLength : 0);
+  }
+  return { end: j, size };
+}
+
 /** AES-256-CBC with PKCS7 padding per value, each under a fresh IV written in front of it. */
 export class BoxCipher {
   readonly #key: Uint8Array;
@@ -113,14 +134,7 @@ export class BoxCipher {
     const out: Uint8Array[] = [];
     let i = 0;
     while (i < ranges.length) {
-      let size = 0;
-      let j = i;
-      for (; j < ranges.length && (j === i || size < kBatchBytes); j++) {
-        const length = ranges[j].to - ranges[j].from - kIvLength;
-        if (length < 0) throw new BoxError(kNotEnoughBytes);
-        if (length === 0 || length % 16 !== 0) throw new BoxError(kBadPadBlock);
-        size += length;
-      }
+      const { end: j, size } = nextBatch(ranges, i, false);
       const cipherText = new Uint8Array(size);
       let at = 0;
       for (let k = i; k < j; k++) {
@@ -158,14 +172,7 @@ export class BoxCipher {
     const out: Uint8Array[] = [];
     let i = 0;
     while (i < ranges.length) {
-      let size = 0;
-      let j = i;
-      for (; j < ranges.length && (j === i || size < kBatchBytes); j++) {
-        const length = ranges[j].to - ranges[j].from - kIvLength;
-        if (length < 0) throw new BoxError(kNotEnoughBytes);
-        if (length === 0 || length % 16 !== 0) throw new BoxError(kBadPadBlock);
-        size += length + (j === i ? 0 : kIvLength);
-      }
+      const { end: j, size } = nextBatch(ranges, i, true);
       const stream = new Uint8Array(size);
       let at = 0;
       for (let k = i; k < j; k++) {
