@@ -4,11 +4,22 @@
  * network reply held back.
  */
 import { type Browser, type BrowserContext, chromium } from 'playwright-core';
+import { buildAppIfChanged } from '../server/build_app.ts';
 import { type Running, runServer } from '../server/run.ts';
 import { readSettings } from '../server/settings.ts';
 
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+}
+
+/** The app with the end-to-end harness pages, built when its sources changed, and served. */
+export function serveHarnessApp(): Promise<Running> {
+  const appDir = buildAppIfChanged({
+    outDir: '.tmp/bench-harness-app',
+    harness: true,
+    log: (line) => console.log(line),
+  });
+  return serveApp(appDir);
 }
 
 /** The app server with a simulated network on free ports; the app on `port` when given. */

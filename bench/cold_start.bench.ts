@@ -2,7 +2,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
-import { buildAppIfChanged } from '../server/build_app.ts';
 import {
   coldStartToTotal,
   holdNetwork,
@@ -11,7 +10,7 @@ import {
   persistentPhoneContext,
   phoneContext,
   seedBenchWallet,
-  serveApp,
+  serveHarnessApp,
 } from './app_pages.ts';
 import { results } from './harness.ts';
 
@@ -54,12 +53,7 @@ async function measure(
 }
 
 export default async function run(): Promise<void> {
-  const appDir = buildAppIfChanged({
-    outDir: '.tmp/bench-harness-app',
-    harness: true,
-    log: (line) => console.log(line),
-  });
-  const running = await serveApp(appDir);
+  const running = await serveHarnessApp();
   const origin = running.server.origin;
   const profiles = mkdtempSync(join(tmpdir(), 'tessaril-cold-start-'));
   const kName =

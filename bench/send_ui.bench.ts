@@ -1,6 +1,5 @@
-import { buildAppIfChanged } from '../server/build_app.ts';
 import { AppLocalizationsEn } from '../src/l10n/app_localizations.ts';
-import { launchChromium, median, phoneContext, serveApp } from './app_pages.ts';
+import { launchChromium, median, phoneContext, serveHarnessApp } from './app_pages.ts';
 import { results } from './harness.ts';
 
 // A send of 84 inputs as the user makes it, in headless Chromium: from the moment the user check
@@ -12,12 +11,7 @@ const kSamples = 15;
 const en = new AppLocalizationsEn();
 
 export default async function run(): Promise<void> {
-  const appDir = buildAppIfChanged({
-    outDir: '.tmp/bench-harness-app',
-    harness: true,
-    log: (line) => console.log(line),
-  });
-  const running = await serveApp(appDir);
+  const running = await serveHarnessApp();
   const browser = await launchChromium();
   try {
     const context = await phoneContext(browser);
