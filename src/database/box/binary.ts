@@ -79,11 +79,19 @@ const cacheTexts: string[] = new Array(kCacheSlots);
 // bytes directly: a call of the strict decoder costs more than the work of such a text.
 const kAsciiTextBytes = 256;
 
+// Character codes of the text being made; a plain array, which the engines spread far faster than a
+// typed one.
+const asciiCodes: number[] = [];
+
 /** The text of `bytes[start..start+n)` when they are all ASCII; null otherwise. */
 function asciiText(bytes: Uint8Array, start: number, n: number): string | null {
-  const end = start + n;
-  for (let i = start; i < end; i++) if (bytes[i] >= 0x80) return null;
-  return String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
+  asciiCodes.length = n;
+  for (let i = 0; i < n; i++) {
+    const c = bytes[start + i];
+    if (c >= 0x80) return null;
+    asciiCodes[i] = c;
+  }
+  return String.fromCharCode.apply(null, asciiCodes);
 }
 
 function decodeText(bytes: Uint8Array, start: number, n: number): string {
