@@ -85,7 +85,7 @@ function read(f: OpenFile, offset: number, asked: number): Uint8Array {
     out = ahead.bytes.slice(offset - ahead.at, offset - ahead.at + length);
     // Read through to its end, it is of no more use.
     if (offset + length === ahead.at + ahead.bytes.length) f.ahead = null;
-  } else if (offset === f.lastEnd && length < kReadAheadBytes) {
+  } else if (length > 0 && offset === f.lastEnd && length < kReadAheadBytes) {
     const bytes = readAt(f.h, offset, Math.min(kReadAheadBytes, f.size - offset));
     out = bytes.slice(0, Math.min(length, bytes.length));
     f.ahead = out.length < bytes.length ? { at: offset, bytes } : null;

@@ -68,6 +68,9 @@ export function describeByteFileSystem(label: string, make: () => Promise<ByteFi
       await f.truncate(3 * piece + 14);
       expect(await f.read(3 * piece + 12, 10)).toEqual(content.subarray(3 * piece + 12, 3 * piece + 14));
       expect(await f.length()).toBe(3 * piece + 14);
+      // A read that goes on where the last one ended, past a cut made since, finds nothing.
+      await f.truncate(3 * piece);
+      expect(await f.read(3 * piece + 14, 5)).toEqual(bytes());
       // Reads out of order give the same bytes.
       expect(await f.read(100, 3)).toEqual(content.subarray(100, 103));
       expect(await f.read(10, 3)).toEqual(content.subarray(10, 13));
