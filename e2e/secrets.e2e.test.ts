@@ -13,8 +13,9 @@ import { describe, expect, test } from 'vitest';
 import { readSettings } from '../server/settings.ts';
 import { demoWallet } from '../sim/demo_wallet.ts';
 import { english } from '../src/l10n/english.ts';
+import { SettingsKeys } from '../src/settings/settings_repository.ts';
 import { openApp } from './support/app.ts';
-import { type Found, leaks, readStored, record, textForms, utf8, utf16 } from './support/secrets_scan.ts';
+import { type Found, leaks, readStored, record, utf8, utf16 } from './support/secrets_scan.ts';
 
 const t = english;
 const demo = demoWallet(readSettings({}).sim.seed, 'velmora');
@@ -75,8 +76,11 @@ async function runAndRead(
     true,
   );
   expect(stored.some((s) => s.where.startsWith('file '))).toBe(true);
-  // The scan reads what the stores hold: the wallet's name, which is no secret, is found.
-  expect(stored.some((s) => textForms('Seeded Wallet').some((f) => s.bytes.includes(f)))).toBe(true);
+  // The scan reads what the files hold, not only their names: the settings store's key for the
+  // wallet list (keys are written in the clear, values encrypted) is found in a file's bytes.
+  expect(
+    stored.some((s) => s.where.startsWith('file ') && s.bytes.includes(utf8(SettingsKeys.walletEntries))),
+  ).toBe(true);
   return { stored, seen };
 }
 
