@@ -3,13 +3,13 @@ import * as ecc from 'tiny-secp256k1';
 import { NodeBackgroundWorker } from '../src/platform/worker_node.ts';
 import { VelmoraUtil } from '../src/util/velmora_util.ts';
 import { velmoraNodeWorkerEntry } from '../src/util/velmora_workers.ts';
-import { bytesToHex } from '../src/utils.ts';
 import { AddressPublicKey } from '../src/velmora/address.ts';
 import { Amount } from '../src/velmora/amount.ts';
 import { AddressPrefix } from '../src/velmora/network.ts';
-import { Outpoint, SighashReusedValues, Utxo, UtxoEntry } from '../src/velmora/transaction.ts';
+import { SighashReusedValues } from '../src/velmora/transaction.ts';
 import { TransactionBuilder } from '../src/velmora/transaction_builder.ts';
-import { calculateSignatureHash, payToAddressScript } from '../src/velmora/transaction_util.ts';
+import { calculateSignatureHash } from '../src/velmora/transaction_util.ts';
+import { paidUtxo } from '../test/support/utxos.ts';
 import { compare } from './harness.ts';
 
 const inputCount = 84;
@@ -19,22 +19,7 @@ export default async function run(): Promise<void> {
   const addresses = keys.map(
     (k) => new AddressPublicKey({ prefix: AddressPrefix.velmora, payload: schnorr.getPublicKey(k) }),
   );
-  const utxos = addresses.map(
-    (a, i) =>
-      new Utxo({
-        address: a.encoded,
-        outpoint: new Outpoint({
-          transactionId: bytesToHex(crypto.getRandomValues(new Uint8Array(32))),
-          index: i,
-        }),
-        utxoEntry: new UtxoEntry({
-          amount: 100_000_000n,
-          scriptPublicKey: payToAddressScript(a),
-          blockDaaScore: 1n,
-          isCoinbase: false,
-        }),
-      }),
-  );
+  const utxos = addresses.map((a, i) => paidUtxo(a, i, 100_000_000n));
   // Spends all 84: the amount leaves less than one UTXO after the fees of 83.
   const tx = new TransactionBuilder(utxos).createUnsignedTransaction(
     Amount.raw(83n * 100_000_000n + 1n),

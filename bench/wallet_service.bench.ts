@@ -11,13 +11,9 @@ import { transactionToRpc } from '../src/velmora/grpc/rpc_conversions.ts';
 import { HdWallet, HdWalletType } from '../src/velmora/hd_wallet.ts';
 import { VelmoraNetwork } from '../src/velmora/network.ts';
 import { velmoraMainnet } from '../src/velmora/network_type.ts';
-import { kFeePerInput, Outpoint, SighashReusedValues, Utxo, UtxoEntry } from '../src/velmora/transaction.ts';
+import { kFeePerInput, SighashReusedValues } from '../src/velmora/transaction.ts';
 import { unsignedTransaction } from '../src/velmora/transaction_builder.ts';
-import {
-  calculateSignatureHash,
-  payToAddressScript,
-  writeSignatureScript,
-} from '../src/velmora/transaction_util.ts';
+import { calculateSignatureHash, writeSignatureScript } from '../src/velmora/transaction_util.ts';
 import { WalletService } from '../src/velmora/wallet_service.ts';
 import { genBoxInfo } from '../src/wallet/wallet_bundle_notifier.ts';
 import { BoxInfoByNetwork, WalletInfo } from '../src/wallet/wallet_info.ts';
@@ -25,6 +21,7 @@ import { WalletKind } from '../src/wallet/wallet_kind.ts';
 import { WalletVault } from '../src/wallet/wallet_vault.ts';
 import { WalletAuth, WalletAuthNotifier } from '../src/wallet_auth/wallet_auth.ts';
 import { WalletSigner } from '../src/wallet_signer/wallet_signer.ts';
+import { paidUtxo } from '../test/support/utxos.ts';
 import { compare } from './harness.ts';
 
 const inputCount = 84;
@@ -54,22 +51,7 @@ export default async function run(): Promise<void> {
   for (let index = 0; index < inputCount; index++)
     receive.push(await generator.addressAtIndex({ index, typeIndex: 0 }));
   const change = await generator.addressAtIndex({ index: 0, typeIndex: 1 });
-  const utxos = receive.map(
-    (a, i) =>
-      new Utxo({
-        address: a.encoded,
-        outpoint: new Outpoint({
-          transactionId: bytesToHex(crypto.getRandomValues(new Uint8Array(32))),
-          index: i,
-        }),
-        utxoEntry: new UtxoEntry({
-          amount: 100_000_000n,
-          scriptPublicKey: payToAddressScript(a),
-          blockDaaScore: 1n,
-          isCoinbase: false,
-        }),
-      }),
-  );
+  const utxos = receive.map((a, i) => paidUtxo(a, i, 100_000_000n));
   const lookup = {
     indexOfReceiveAddress: (text: string) => {
       const i = receive.findIndex((a) => a.encoded === text);

@@ -8,25 +8,19 @@
  */
 import { type ReactNode, useEffect, useState } from 'react';
 import { noTransitionRoute } from '../../src/app_routes.tsx';
-import { vaultProvider } from '../../src/core/core_providers.ts';
 import type { Listenable, Override, ProviderContainer } from '../../src/foundation/providers.ts';
 import { useContainer } from '../../src/foundation/react.tsx';
 import type { RpcTransaction } from '../../src/gen/rpc_pb.ts';
-import { networkProvider, velmoraClientProvider } from '../../src/network/network_providers.ts';
+import { velmoraClientProvider } from '../../src/network/network_providers.ts';
 import { SendConfirmSheet } from '../../src/send_sheet/send_flow.tsx';
 import { themeProvider } from '../../src/themes/theme_provider.ts';
 import { type AuthUtil, authUtilProvider } from '../../src/util/auth_util.ts';
 import { Routes } from '../../src/util/routes.ts';
-import { VelmoraUtil } from '../../src/util/velmora_util.ts';
 import { bytesToHex } from '../../src/utils.ts';
 import { AddressBalance } from '../../src/velmora/amount.ts';
 import { VoidVelmoraClient } from '../../src/velmora/client/velmora_client.ts';
-import { kFeePerInput, Outpoint, Utxo, UtxoEntry } from '../../src/velmora/transaction.ts';
-import { payToAddressScript } from '../../src/velmora/transaction_util.ts';
+import { kFeePerInput } from '../../src/velmora/transaction.ts';
 import { type SendTx, walletServiceProvider } from '../../src/velmora/wallet_service.ts';
-import { WalletDataSeed } from '../../src/wallet/wallet_data.ts';
-import { WalletKind } from '../../src/wallet/wallet_kind.ts';
-import { walletBundleProvider, walletRepositoryProvider } from '../../src/wallet/wallet_providers.ts';
 import { AddressType } from '../../src/wallet_address/wallet_address.ts';
 import { addressNotifierProvider } from '../../src/wallet_address/wallet_address_providers.ts';
 import { walletAuthNotifierProvider } from '../../src/wallet_auth/wallet_auth_providers.ts';
@@ -36,14 +30,12 @@ import {
 } from '../../src/wallet_balance/wallet_balance_providers.ts';
 import { AppRoute, useNavigator } from '../../src/widgets/navigator.tsx';
 import { Sheets } from '../../src/widgets/sheets.tsx';
+import { paidUtxo } from '../../test/support/utxos.ts';
+import { kCoin, openBenchWallet } from './bench_setup.ts';
 
 const kInputs = 84;
 /** Named as home, which the completion sheet keeps below it. */
 const kPageName = `${Routes.home}/bench`;
-const kCoin = 100_000_000n;
-const kMnemonic =
-  'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon ' +
-  'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon art';
 
 declare global {
   interface Window {
@@ -74,20 +66,7 @@ export function benchSendOverrides(): Override[] {
 }
 
 async function setUp(c: ProviderContainer): Promise<() => SendTx> {
-  const bundle = c.read(walletBundleProvider.notifier);
-  const network = c.read(networkProvider);
-  const wallet = await bundle.setupWallet(
-    new WalletDataSeed({
-      name: 'Bench Send',
-      kind: WalletKind.localHdSchnorr(),
-      seed: await VelmoraUtil.seedFromMnemonic(kMnemonic),
-      mnemonic: kMnemonic,
-      password: null,
-    }),
-  );
-  await c.read(walletRepositoryProvider).openWalletBoxes(wallet, network);
-  await bundle.switchWallet(wallet, network);
-  await c.read(vaultProvider).setPin('123456');
+  await openBenchWallet(c, 'Bench Send');
   await c.read(walletAuthNotifierProvider)?.unlock();
   const addresses = c.read(addressNotifierProvider);
   await addresses.fillMissingAddresses();
@@ -107,22 +86,7 @@ async function setUp(c: ProviderContainer): Promise<() => SendTx> {
   const recipient = receive(kInputs);
   // Every send spends new outputs, as a fresh wallet's would.
   return () => {
-    const utxos = funded.map(
-      (a, i) =>
-        new Utxo({
-          address: a.encoded,
-          outpoint: new Outpoint({
-            transactionId: bytesToHex(crypto.getRandomValues(new Uint8Array(32))),
-            index: i,
-          }),
-          utxoEntry: new UtxoEntry({
-            amount: kCoin,
-            scriptPublicKey: payToAddressScript(a),
-            blockDaaScore: 1n,
-            isCoinbase: false,
-          }),
-        }),
-    );
+    const utxos = funded.map((a, i) => paidUtxo(a, i, kCoin));
     const amount = BigInt(kInputs) * kCoin - BigInt(kInputs) * kFeePerInput - kCoin / 2n;
     const sendTx = c.read(walletServiceProvider).createSendTx(amount, kFeePerInput, null, utxos, recipient);
     if (sendTx.utxos.length !== kInputs)

@@ -8,26 +8,17 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { sharedPrefsUtilProvider, vaultProvider } from '../../src/core/core_providers.ts';
 import { useContainer } from '../../src/foundation/react.tsx';
-import { networkProvider } from '../../src/network/network_providers.ts';
 import { TxIndex } from '../../src/transactions/tx.ts';
 import { _txBoxProvider, _txIndexBoxProvider } from '../../src/transactions/tx_providers.ts';
 import { LockSettings } from '../../src/util/lock_settings.ts';
-import { VelmoraUtil } from '../../src/util/velmora_util.ts';
 import { AddressBalance } from '../../src/velmora/amount.ts';
-import { WalletDataSeed } from '../../src/wallet/wallet_data.ts';
-import { WalletKind } from '../../src/wallet/wallet_kind.ts';
-import { walletBundleProvider, walletRepositoryProvider } from '../../src/wallet/wallet_providers.ts';
 import { AddressType, WalletAddress } from '../../src/wallet_address/wallet_address.ts';
 import { kLookAhead } from '../../src/wallet_address/wallet_address_manager.ts';
 import { addressNotifierProvider } from '../../src/wallet_address/wallet_address_providers.ts';
 import { _addressBalanceBoxProvider } from '../../src/wallet_balance/wallet_balance_providers.ts';
+import { kCoin, openBenchWallet } from './bench_setup.ts';
 import { harnessQuery } from './harness_query.ts';
 import { seededTx } from './wallet_lists.tsx';
-
-const kMnemonic =
-  'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon ' +
-  'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon art';
-const kCoin = 100_000_000n;
 
 let seeding = false;
 
@@ -43,20 +34,7 @@ export function BenchWallet(): ReactNode {
     void (async () => {
       try {
         const c = container;
-        const bundle = c.read(walletBundleProvider.notifier);
-        const network = c.read(networkProvider);
-        const wallet = await bundle.setupWallet(
-          new WalletDataSeed({
-            name: 'Bench Wallet',
-            kind: WalletKind.localHdSchnorr(),
-            seed: await VelmoraUtil.seedFromMnemonic(kMnemonic),
-            mnemonic: kMnemonic,
-            password: null,
-          }),
-        );
-        await c.read(walletRepositoryProvider).openWalletBoxes(wallet, network);
-        await bundle.switchWallet(wallet, network);
-        await c.read(vaultProvider).setPin('123456');
+        const wallet = await openBenchWallet(c, 'Bench Wallet');
         await new LockSettings(c.read(vaultProvider)).setLock(false);
         await c.read(sharedPrefsUtilProvider).setNoticeShown();
         const notifier = c.read(addressNotifierProvider);

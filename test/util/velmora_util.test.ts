@@ -11,15 +11,10 @@ import { bytesToHex, FormatError, hexToBytes } from '../../src/utils.ts';
 import { AddressPublicKey } from '../../src/velmora/address.ts';
 import { Amount } from '../../src/velmora/amount.ts';
 import { AddressPrefix } from '../../src/velmora/network.ts';
-import {
-  Outpoint,
-  SighashReusedValues,
-  type Transaction,
-  Utxo,
-  UtxoEntry,
-} from '../../src/velmora/transaction.ts';
+import { SighashReusedValues, type Transaction } from '../../src/velmora/transaction.ts';
 import { TransactionBuilder } from '../../src/velmora/transaction_builder.ts';
-import { calculateSignatureHash, payToAddressScript } from '../../src/velmora/transaction_util.ts';
+import { calculateSignatureHash } from '../../src/velmora/transaction_util.ts';
+import { paidUtxo } from '../support/utxos.ts';
 
 const mnemonic = Array.from({ length: 24 }, (_, i) => wordlist[(i * 131 + 7) % 2048]).join(' ');
 const seedHex = bytesToHex(Uint8Array.from({ length: 64 }, (_, i) => (i * 29 + 3) & 0xff));
@@ -134,22 +129,7 @@ describe('signing in the background worker', () => {
   );
 
   function unsigned(): Transaction {
-    const utxos = addresses.map(
-      (a, i) =>
-        new Utxo({
-          address: a.encoded,
-          outpoint: new Outpoint({
-            transactionId: bytesToHex(crypto.getRandomValues(new Uint8Array(32))),
-            index: i,
-          }),
-          utxoEntry: new UtxoEntry({
-            amount: 30_000n + BigInt(i),
-            scriptPublicKey: payToAddressScript(a),
-            blockDaaScore: 5n,
-            isCoinbase: false,
-          }),
-        }),
-    );
+    const utxos = addresses.map((a, i) => paidUtxo(a, i, 30_000n + BigInt(i), 5n));
     return new TransactionBuilder(utxos).createUnsignedTransaction(
       Amount.raw(100_000n),
       addresses[0],
