@@ -12,6 +12,7 @@ import {
   pressBack,
   type Viewport,
 } from './support/app.ts';
+import { setHidden } from './support/page_probes.ts';
 
 const t = english;
 const kPin = '123456';
@@ -52,20 +53,6 @@ const heading = (page: Page, name: string) => page.getByRole('heading', { name, 
 
 /** The home view: its card's coin total. */
 const home = (page: Page) => page.getByTestId('home-coin');
-
-/** The page as a phone sees it when the app leaves the screen, and when it comes back. */
-async function setHidden(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((h) => {
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (h ? 'hidden' : 'visible'),
-    });
-    Object.defineProperty(document, 'hasFocus', { configurable: true, value: () => !h });
-    if (h) window.dispatchEvent(new Event('blur'));
-    document.dispatchEvent(new Event('visibilitychange'));
-    if (!h) window.dispatchEvent(new Event('focus'));
-  }, hidden);
-}
 
 describe('first start', () => {
   test('the notice once per run: backdrop and Escape keep it; without the tick it returns after a reload, with it never', async () => {

@@ -33,6 +33,7 @@ import {
   typePin,
   walletTotal,
 } from './support/journey_steps.ts';
+import { recordTags, setHidden, tags } from './support/page_probes.ts';
 import { homeCoin as cardCoin, openSeededApp, topSheet } from './support/seeded_home.ts';
 
 const kCoin = 100_000_000n;
@@ -112,44 +113,10 @@ async function prepareSend(a: AppPage, amount: string, note?: string) {
   return confirm;
 }
 
-/** Records every text the state tag of the row of `txId` shows, from now on. */
-async function recordTags(page: Page, txId: string): Promise<void> {
-  await page.evaluate((id) => {
-    const seen: string[] = [];
-    (window as unknown as { tags: string[] }).tags = seen;
-    const look = () => {
-      const text = document.querySelector(`[data-tx-row="${id}"] [data-tx-state]`)?.textContent ?? null;
-      if (text !== null && seen[seen.length - 1] !== text) seen.push(text);
-    };
-    new MutationObserver(look).observe(document.body, {
-      subtree: true,
-      childList: true,
-      characterData: true,
-    });
-    look();
-  }, txId);
-}
-
-const tags = (page: Page) => page.evaluate(() => (window as unknown as { tags: string[] }).tags);
-
 async function centre(locator: ReturnType<Page['locator']>): Promise<{ x: number; y: number }> {
   const box = await locator.boundingBox();
   if (box === null) throw new Error('Not on screen');
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-/** The page as a phone sees it when the app leaves the screen, and when it comes back. */
-async function setHidden(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((h) => {
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (h ? 'hidden' : 'visible'),
-    });
-    Object.defineProperty(document, 'hasFocus', { configurable: true, value: () => !h });
-    if (h) window.dispatchEvent(new Event('blur'));
-    document.dispatchEvent(new Event('visibilitychange'));
-    if (!h) window.dispatchEvent(new Event('focus'));
-  }, hidden);
 }
 
 /** `window.open` calls, kept instead of opening anything. */

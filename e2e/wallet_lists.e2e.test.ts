@@ -7,7 +7,6 @@
 
 import { generateMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
-import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { readSettings } from '../server/settings.ts';
 import { demoWallet } from '../sim/demo_wallet.ts';
@@ -24,6 +23,7 @@ import {
   type Viewport,
 } from './support/app.ts';
 import { longPress, pullDown } from './support/journey_steps.ts';
+import { recordTags, tags } from './support/page_probes.ts';
 
 const l10n = english;
 const demo = demoWallet(readSettings({}).sim.seed, 'velmora');
@@ -41,27 +41,6 @@ function openLists(
     params: { mnemonic: extra.mnemonic ?? demo.mnemonic, ...params },
   });
 }
-
-/** Records every text the state tag of the row of `txId` shows, from now on. */
-async function recordTags(page: Page, txId: string): Promise<void> {
-  await page.evaluate((id) => {
-    const seen: string[] = [];
-    (window as unknown as { tags: string[] }).tags = seen;
-    const look = () => {
-      const tag = document.querySelector(`[data-tx-row="${id}"] [data-tx-state]`);
-      const text = tag?.textContent ?? null;
-      if (text !== null && seen[seen.length - 1] !== text) seen.push(text);
-    };
-    new MutationObserver(look).observe(document.body, {
-      subtree: true,
-      childList: true,
-      characterData: true,
-    });
-    look();
-  }, txId);
-}
-
-const tags = (page: Page) => page.evaluate(() => (window as unknown as { tags: string[] }).tags);
 
 const row = (app: AppPage, txId: string) => app.page.locator(`[data-tx-row="${txId}"]`);
 

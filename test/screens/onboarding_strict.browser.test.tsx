@@ -4,16 +4,10 @@ import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { App } from '../../src/app.tsx';
 import { ProviderScope } from '../../src/foundation/react.tsx';
-import { IntroDataNotifier } from '../../src/intro/intro_data.ts';
-import { introDataProvider } from '../../src/intro/intro_providers.ts';
 import { english as t } from '../../src/l10n/english.ts';
-import { setPlatformAppShell } from '../../src/platform/app_shell.ts';
-import { BrowserAppShell } from '../../src/platform/app_shell_browser.ts';
 import { Routes } from '../../src/util/routes.ts';
-import { VelmoraUtil } from '../../src/util/velmora_util.ts';
 import { walletBundleProvider } from '../../src/wallet/wallet_providers.ts';
-import { appContainer, startDatabase } from '../support/app_test_bed.ts';
-import { ScriptedChannels } from '../support/scripted_channel.ts';
+import { onboardingContainer } from '../support/onboarding_bed.ts';
 
 /** The page on top: covered pages are inert. */
 const top = () => page.elementLocator(document.body).getByRole('main').last();
@@ -23,17 +17,7 @@ const heading = (name: string) => top().getByRole('heading', { name });
 describe('onboarding under strict mode', () => {
   // The whole of onboarding, page by page: more time than a single check needs.
   it('makes exactly one wallet from the welcome page to the set-up, a double tap on YES included', async () => {
-    await startDatabase();
-    setPlatformAppShell(new BrowserAppShell());
-    const container = appContainer({
-      // A new phrase is not scanned: the node is never asked.
-      channels: new ScriptedChannels().factory,
-      overrides: [
-        introDataProvider.overrideWith(
-          () => new IntroDataNotifier({ computeSeed: (m) => VelmoraUtil.seedFromMnemonic(m) }),
-        ),
-      ],
-    });
+    const container = await onboardingContainer();
     const host = document.createElement('div');
     host.style.cssText = 'position: fixed; inset: 0; width: 360px; height: 740px;';
     document.body.append(host);

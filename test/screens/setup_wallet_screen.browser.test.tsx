@@ -3,15 +3,10 @@ import { createRoot } from 'react-dom/client';
 import { describe, expect, it } from 'vitest';
 import { App } from '../../src/app.tsx';
 import { ProviderScope } from '../../src/foundation/react.tsx';
-import { IntroDataNotifier } from '../../src/intro/intro_data.ts';
 import { introDataProvider } from '../../src/intro/intro_providers.ts';
-import { setPlatformAppShell } from '../../src/platform/app_shell.ts';
-import { BrowserAppShell } from '../../src/platform/app_shell_browser.ts';
 import { Routes } from '../../src/util/routes.ts';
-import { VelmoraUtil } from '../../src/util/velmora_util.ts';
 import { walletBundleProvider } from '../../src/wallet/wallet_providers.ts';
-import { appContainer, startDatabase } from '../support/app_test_bed.ts';
-import { ScriptedChannels } from '../support/scripted_channel.ts';
+import { onboardingContainer } from '../support/onboarding_bed.ts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -21,17 +16,7 @@ const phrase =
 
 describe('the wallet set-up screen under strict mode', () => {
   it('sets up exactly one wallet, though its effects run twice', async () => {
-    await startDatabase();
-    setPlatformAppShell(new BrowserAppShell());
-    const container = appContainer({
-      // A generated phrase is not scanned: the node is never asked.
-      channels: new ScriptedChannels().factory,
-      overrides: [
-        introDataProvider.overrideWith(
-          () => new IntroDataNotifier({ computeSeed: (m) => VelmoraUtil.seedFromMnemonic(m) }),
-        ),
-      ],
-    });
+    const container = await onboardingContainer();
     const data = container.read(introDataProvider.notifier);
     data.setMnemonic(phrase, { generated: true });
     data.setName('Strict');
